@@ -1,0 +1,146 @@
+/** Every service of the device goes through this facade, so a native wrapper can replace the browser. */
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Milliseconds; absent waits without limit. */
+  timeoutMs?: number;
+  /** "omit" sends no cookies of the platform's own jar (diagnostics, manifest). */
+  credentials?: 'include' | 'omit';
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case; several set-cookie values joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+export type LifecycleEvent = 'resumed' | 'paused';
+
+export interface PickedFile {
+  bytes: Uint8Array;
+  name: string;
+}
+
+export interface Preferences {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export interface Device {
+  prefs: Preferences;
+  /** Resolves with any reply; rejects when no reply arrived (no connection, time-out). */
+  http(request: HttpRequest): Promise<HttpResponse>;
+  onLifecycle(listener: (event: LifecycleEvent) => void): () => void;
+  launchRoute(): string;
+  osVersion(): string;
+  /** Resolves once the sheet closed (a dismissal included); rejects when sharing failed. */
+  shareFile(name: string, bytes: Uint8Array, mime: string, text?: string): Promise<void>;
+  copyText(text: string): Promise<void>;
+  readText(): Promise<string>;
+  /** Rejects when no application took the link. */
+  openUrl(url: string): Promise<void>;
+  /** Resolves with nothing when the user cancelled. */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+  printPdf(name: string, bytes: Uint8Array): Promise<void>;
+}
+
+let current: Device | null = null;
+
+export function setDevice(impl: Device): void {
+  current = impl;
+}
+
+export function device(): Device {
+  if (!current) throw new Error('device not set');
+  return current;
+}
+
+// ---- In-memory device for tests -----------------------------------------------------------------
+
+export interface SharedFile {
+  name: string;
+  bytes: Uint8Array;
+  mime: string;
+  text?: string;
+}
+
+export interface MemoryDevice extends Device {
+  store: Map<string, string>;
+  shares: SharedFile[];
+  links: string[];
+  clipboard: string[];
+  prints: { name: string; bytes: Uint8Array }[];
+  requests: HttpRequest[];
+  /** Answers the HTTP calls; replace it in a test. */
+  transport: (request: HttpRequest) => Promise<HttpResponse>;
+  /** Files that the next pickFile calls return, in order. */
+  picks: (PickedFile | null)[];
+  route: string;
+  fail: { share?: boolean; link?: boolean };
+  emit(event: LifecycleEvent): void;
+}
+
+export function memoryDevice(): MemoryDevice {
+  const listeners = new Set<(event: LifecycleEvent) => void>();
+  const dev: MemoryDevice = {
+    store: new Map(),
+    shares: [],
+    links: [],
+    clipboard: [],
+    prints: [],
+    requests: [],
+    picks: [],
+    route: '/',
+    fail: {},
+    transport: () => Promise.reject(new Error('no transport')),
+    prefs: {
+      get: (key) => dev.store.get(key) ?? null,
+      set: (key, value) => void dev.store.set(key, value),
+      remove: (key) => void dev.store.delete(key),
+    },
+    http(request) {
+      dev.requests.push(request);
+      return dev.transport(request);
+    },
+    onLifecycle(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit(event) {
+      for (const listener of [...listeners]) listener(event);
+    },
+    launchRoute: () => dev.route,
+    osVersion: () => 'test',
+    async shareFile(name, bytes, mime, text) {
+      if (dev.fail.share) throw new Error('share failed');
+      dev.shares.push(text === undefined ? { name, bytes, mime } : { name, bytes, mime, text });
+    },
+    async copyText(text) {
+      dev.clipboard.push(text);
+    },
+    async readText() {
+      return dev.clipboard.at(-1) ?? '';
+    },
+    async openUrl(url) {
+      if (dev.fail.link) throw new Error('no application');
+      dev.links.push(url);
+    },
+    async pickFile() {
+      return dev.picks.shift() ?? null;
+    },
+    async printPdf(name, bytes) {
+      dev.prints.push({ name, bytes });
+    },
+  };
+  return dev;
+}
+
+/** A JSON reply for tests and in-memory transports. */
+export function jsonReply(status: number, body: unknown, headers: Record<string, string> = {}): HttpResponse {
+  return { status, headers, body: new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body)) };
+}

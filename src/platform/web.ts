@@ -1,0 +1,135 @@
+import type { Device, HttpRequest, HttpResponse, LifecycleEvent, PickedFile } from '../core/device_io.ts';
+
+/** HTTP through fetch; the time-out aborts the request so a hung connection fails like no answer. */
+export async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = request.timeoutMs === undefined ? null : setTimeout(() => controller.abort(), request.timeoutMs);
+  try {
+    const reply = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      credentials: request.credentials === 'omit' ? 'omit' : 'same-origin',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    const body = new Uint8Array(await reply.arrayBuffer());
+    const headers: Record<string, string> = {};
+    reply.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    return { status: reply.status, headers, body };
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+function localPrefs(): Device['prefs'] {
+  return {
+    get: (key) => localStorage.getItem(key),
+    set: (key, value) => localStorage.setItem(key, value),
+    remove: (key) => localStorage.removeItem(key),
+  };
+}
+
+function onLifecycle(listener: (event: LifecycleEvent) => void): () => void {
+  const visibility = () => listener(document.visibilityState === 'visible' ? 'resumed' : 'paused');
+  const hide = () => listener('paused');
+  document.addEventListener('visibilitychange', visibility);
+  window.addEventListener('pagehide', hide);
+  return () => {
+    document.removeEventListener('visibilitychange', visibility);
+    window.removeEventListener('pagehide', hide);
+  };
+}
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+async function shareFile(name: string, bytes: Uint8Array, mime: string, text?: string): Promise<void> {
+  const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime });
+  const file = new File([blob], name, { type: mime });
+  const data: ShareData = text === undefined ? { files: [file] } : { files: [file], text };
+  if (navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data);
+      return;
+    } catch (error) {
+      // The user closing the sheet is not a failure.
+      if (error instanceof DOMException && error.name === 'AbortError') return;
+      throw error;
+    }
+  }
+  download(name, blob);
+}
+
+async function copyText(text: string): Promise<void> {
+  if (!navigator.clipboard) throw new Error('clipboard unavailable');
+  await navigator.clipboard.writeText(text);
+}
+
+async function readText(): Promise<string> {
+  if (!navigator.clipboard) throw new Error('clipboard unavailable');
+  return navigator.clipboard.readText();
+}
+
+async function openUrl(url: string): Promise<void> {
+  const opened = window.open(url, '_blank');
+  if (!opened) throw new Error('link refused');
+  opened.opener = null;
+}
+
+function pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = extensions.map((e) => `.${e}`).join(',');
+    input.addEventListener('cancel', () => resolve(null));
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      if (!file) return resolve(null);
+      file.arrayBuffer().then((buffer) => resolve({ bytes: new Uint8Array(buffer), name: file.name }), reject);
+    });
+    input.click();
+  });
+}
+
+async function printPdf(name: string, bytes: Uint8Array): Promise<void> {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }));
+  const frame = document.createElement('iframe');
+  frame.title = name;
+  frame.style.cssText = 'position:fixed;width:0;height:0;border:0;inset-inline-start:-9999px';
+  frame.src = url;
+  document.body.append(frame);
+  await new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));
+  frame.contentWindow?.focus();
+  frame.contentWindow?.print();
+  setTimeout(() => {
+    frame.remove();
+    URL.revokeObjectURL(url);
+  }, 60_000);
+}
+
+export function webDevice(): Device {
+  return {
+    prefs: localPrefs(),
+    http: fetchTransport,
+    onLifecycle,
+    launchRoute: () => location.pathname,
+    osVersion: () => navigator.userAgent,
+    shareFile,
+    copyText,
+    readText,
+    openUrl,
+    pickFile,
+    printPdf,
+  };
+}
