@@ -1,0 +1,126 @@
+import { dateText, nowDate, today } from './clock.ts';
+import { str, toNum } from './records.ts';
+
+// ---- Numbers ------------------------------------------------------------------------------------
+
+const ARABIC_DIGITS = '٠١٢٣٤٥٦٧٨٩';
+const THOUSANDS = '٬';
+const DECIMAL_POINT = '٫';
+/** Keeps the minus in front of the number inside right-to-left text. */
+const MINUS = '\u061C-';
+
+export function arabicDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => ARABIC_DIGITS.charAt(Number(d)));
+}
+
+/** Plain fixed-point digits; toFixed switches to exponent form from 1e21, where every double is whole. */
+function fixedDigits(a: number, maxFrac: number): string {
+  return a < 1e21 ? a.toFixed(maxFrac) : BigInt(a).toString();
+}
+
+function groupThousands(digits: string): string {
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += THOUSANDS;
+    out += digits.charAt(i);
+  }
+  return out;
+}
+
+export function fmtNum(x: number, { maxFrac = 2 }: { maxFrac?: number } = {}): string {
+  if (!Number.isFinite(x)) return ARABIC_DIGITS.charAt(0);
+  const fixed = fixedDigits(Math.abs(x), maxFrac);
+  const [whole = '', fraction = ''] = fixed.split('.');
+  const kept = fraction.replace(/0+$/, '');
+  const body = groupThousands(whole) + (kept !== '' ? DECIMAL_POINT + kept : '');
+  // A negative value that rounds to zero at the shown decimals gets no sign.
+  const sign = x < 0 && /[1-9]/.test(fixed) ? MINUS : '';
+  return sign + arabicDigits(body);
+}
+
+export function intText(x: number): string {
+  return fmtNum(x, { maxFrac: 0 });
+}
+
+export function financeNumber(value: unknown, decimals = 2): string {
+  return fmtNum(toNum(value), { maxFrac: decimals });
+}
+
+export function usdText(value: unknown): string {
+  return `${financeNumber(value, 2)} USD`;
+}
+
+// ---- Dates --------------------------------------------------------------------------------------
+
+const MONTHS = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
+
+/** Monday first, as the week is named here. */
+const WEEKDAYS = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'];
+
+const NO_DATE = '—';
+
+export function toDateInput(d: Date): string {
+  return dateText(d);
+}
+
+export function todayInput(): string {
+  return today();
+}
+
+/** A local calendar date at midnight; out-of-range months and days roll over as the calendar does. */
+export function parseDate(value: unknown): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(str(value));
+  if (!m) return null;
+  // Built at noon, away from any daylight-saving jump, then taken to the day's first moment.
+  const d = new Date(2000, 0, 1, 12, 0, 0, 0);
+  d.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setHours(0, 0, 0, 0);
+  return d;
+}
+
+function monthName(d: Date): string {
+  return MONTHS[d.getMonth()] ?? '';
+}
+
+export function formatDate(value: unknown): string {
+  const d = parseDate(value);
+  if (!d) return NO_DATE;
+  return `${arabicDigits(String(d.getDate()))} ${monthName(d)} ${arabicDigits(String(d.getFullYear()))}`;
+}
+
+export function formatMonth(value: unknown): string {
+  const d = parseDate(value);
+  if (!d) return NO_DATE;
+  return `${monthName(d)} ${arabicDigits(String(d.getFullYear()))}`;
+}
+
+export function todayLabel(): string {
+  const d = nowDate();
+  return `${WEEKDAYS[(d.getDay() + 6) % 7] ?? ''}، ${formatDate(toDateInput(d))}`;
+}
+
+/** Counts in this label stay in Western digits. */
+export function monthsLabel(n: number): string {
+  if (n === 1) return 'شهر';
+  if (n === 2) return 'شهران';
+  return n > 10 ? `${n} شهرًا` : `${n} أشهر`;
+}
+
+// ---- CSV ----------------------------------------------------------------------------------------
+
+export function escapeCsv(value: unknown): string {
+  return `"${str(value).replace(/"/g, '""')}"`;
+}
