@@ -18,6 +18,9 @@ export async function fetchTransport(request: HttpRequest): Promise<HttpResponse
     reply.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
     });
+    // Several cookies come as one comma-separated value, as the cookie capture expects.
+    const cookies = reply.headers.getSetCookie?.() ?? [];
+    if (cookies.length > 0) headers['set-cookie'] = cookies.join(', ');
     return { status: reply.status, headers, body };
   } finally {
     if (timer !== null) clearTimeout(timer);

@@ -1,0 +1,196 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { setClock } from './clock.ts';
+import {
+  accountOf,
+  currencyCode,
+  financeDefaults,
+  initials,
+  jsonList,
+  loadFinance,
+  monthKey,
+  newId,
+  newSubscriberId,
+  normalizeSubscriber,
+  Period,
+  periodOf,
+  shiftMonth,
+  str,
+  subscriberById,
+  textHas,
+  toNum,
+} from './records.ts';
+
+afterEach(() => setClock(null));
+
+describe('lenient readers', () => {
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['abc', 'abc'],
+    [5, '5'],
+    [5.5, '5.5'],
+    [true, 'true'],
+    [false, 'false'],
+  ])('str(%j) is %j', (value, text) => expect(str(value)).toBe(text));
+
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [' 12.5 ', 12.5],
+    ['-3', -3],
+    ['+.5', 0.5],
+    ['1e3', 1000],
+    ['7.', 7],
+    ['1,000', 0],
+    ['abc', 0],
+    ['NaN', 0],
+    [Number.NaN, 0],
+    ['Infinity', Infinity],
+    ['-Infinity', -Infinity],
+    [Infinity, Infinity],
+    ['٥', 0],
+    ['10 USD', 0],
+    ['0x10', 0],
+    ['', 0],
+    ['   ', 0],
+    [[5], 0],
+    [{}, 0],
+    [true, 1],
+    [false, 0],
+  ])('toNum(%j) is %d', (value, n) => expect(toNum(value)).toBe(n));
+
+  it('jsonList keeps only objects, the same objects', () => {
+    const obj = { a: 1 };
+    const given = [3, obj, 'x', null, [1]];
+    const list = jsonList(given);
+    expect(list).toEqual([{ a: 1 }]);
+    list[0]!.a = 2;
+    expect(obj.a).toBe(2);
+    expect(jsonList('text')).toEqual([]);
+    expect(jsonList({ 0: obj })).toEqual([]);
+  });
+});
+
+describe('finance loader', () => {
+  it('gives the defaults and eight empty lists from nothing', () => {
+    setClock('2026-03-15');
+    const data = loadFinance(undefined);
+    expect(Object.keys(data)).toEqual(['settings', 'payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers', 'users', 'closings']);
+    expect(data.settings).toEqual(financeDefaults());
+    expect(data.settings.fiscalYear).toBe(2026);
+    expect(data.settings.currentMonth).toBe(3);
+    for (const key of ['payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers', 'users', 'closings'] as const) expect(data[key]).toEqual([]);
+  });
+
+  it('lays stored settings and rates over the defaults in order and drops unknown keys', () => {
+    const data = loadFinance({
+      extra: [1, 2],
+      payments: [{ id: 'P-1' }, 'junk'],
+      expenses: 'not a list',
+      settings: { cashMethods: ['نقدًا'], networkName: 'شبكتي', exchangeRates: { SYP: 14000, EUR: 1.1 } },
+    });
+    expect(Object.keys(data)).not.toContain('extra');
+    expect(data.payments).toEqual([{ id: 'P-1' }]);
+    expect(data.expenses).toEqual([]);
+    expect(Object.entries(data.settings.exchangeRates as object)).toEqual([
+      ['USD', 1],
+      ['TRY', 47.5],
+      ['SYP', 14000],
+      ['EUR', 1.1],
+    ]);
+    const keys = Object.keys(data.settings);
+    expect(keys.slice(0, 12)).toEqual(Object.keys(financeDefaults()));
+    expect(keys.at(-1)).toBe('cashMethods');
+    expect(data.settings.networkName).toBe('شبكتي');
+  });
+
+  it('reads settings or rates that are not objects as absent', () => {
+    expect(loadFinance({ settings: [1] }).settings).toEqual(financeDefaults());
+    expect(loadFinance({ settings: { exchangeRates: 'x' } }).settings.exchangeRates).toEqual({ USD: 1, TRY: 47.5, SYP: 133 });
+  });
+
+  it('keeps a "__proto__" key from outside as plain data', () => {
+    const data = loadFinance(JSON.parse('{"settings":{"__proto__":{"polluted":1}}}'));
+    expect(Object.getPrototypeOf(data.settings)).toBe(Object.prototype);
+    expect(Object.keys(data.settings)).toContain('__proto__');
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('subscribers', () => {
+  it('normalizeSubscriber copies in order without legacy keys, leaving the given record', () => {
+    const given = { id: 'ZT-1', password: 'x', currency: 'USD', name: 'a', payments: [1, { amount: 2 }] };
+    const copy = normalizeSubscriber(given);
+    expect(Object.keys(copy)).toEqual(['id', 'name', 'payments']);
+    expect(copy.payments).toEqual([{ amount: 2 }]);
+    expect(given.password).toBe('x');
+    expect(normalizeSubscriber({ id: 1 }).payments).toEqual([]);
+  });
+
+  it('accountOf falls back to the id; subscriberById compares as stored', () => {
+    expect(accountOf({ id: 'ZT-9', networkAccount: '' })).toBe('ZT-9');
+    expect(accountOf({ id: 'ZT-9', networkAccount: 'acc' })).toBe('acc');
+    const list = [{ id: 5 }, { id: '5' }];
+    expect(subscriberById(list, '5')).toBe(list[1]);
+    expect(subscriberById(list, 6)).toBeNull();
+  });
+
+  it('textHas joins, lower-cases and searches', () => {
+    expect(textHas(['Ahmad', 12, null], 'ahmad 12')).toBe(true);
+    expect(textHas(['Ahmad'], 'AHMAD')).toBe(false);
+  });
+
+  it('initials takes two code points of the trimmed name', () => {
+    expect(initials('  محمد ')).toBe('مح');
+    expect(initials('م')).toBe('م');
+    expect(initials('😀😃x')).toBe('😀😃');
+    expect(initials(null)).toBe('');
+  });
+
+  it('currencyCode accepts 3 to 8 capital letters only', () => {
+    expect(['EUR', 'ABCDEFGH'].every((c) => currencyCode.test(c))).toBe(true);
+    expect(['EU', 'ABCDEFGHI', 'eur', 'EU1', ' EUR'].some((c) => currencyCode.test(c))).toBe(false);
+  });
+});
+
+describe('months', () => {
+  it.each([
+    ['2025-03-14', 2025, 3, '2025-03'],
+    ['2024-3-05', 0, 0, ''],
+    ['', 0, 0, ''],
+    ['0000-01-01', 0, 1, ''],
+  ])('periodOf(%j)', (text, year, month, key) => {
+    expect(periodOf(text)).toEqual(new Period(year, month));
+    expect(monthKey(text)).toBe(key);
+  });
+
+  it('formats the key unpadded year, padded month', () => {
+    expect(new Period(2025, 3).key).toBe('2025-03');
+  });
+
+  it.each([
+    [2025, 1, -1, 2024, 12],
+    [2024, 12, 1, 2025, 1],
+    [2025, 5, -17, 2023, 12],
+    [2025, 5, 0, 2025, 5],
+  ])('shiftMonth(%d, %d, %d)', (y, m, c, ey, em) => expect(shiftMonth(y, m, c)).toEqual(new Period(ey, em)));
+});
+
+describe('identifiers', () => {
+  it('never hands out the same id twice, even in one millisecond', () => {
+    setClock(1_700_000_000_000);
+    const ids = new Set(Array.from({ length: 50 }, () => newId('E')));
+    expect(ids.size).toBe(50);
+    expect([...ids][0]).toMatch(/^E-\d{13}$/);
+  });
+
+  it('subscriber ids take the last six digits and step past taken ones', () => {
+    setClock(1_900_000_123_456);
+    const first = newSubscriberId([]);
+    expect(first).toMatch(/^ZT-\d{6}$/);
+    const next = Number(first.slice(3)) + 1;
+    const taken = [{ id: `ZT-${String(next).padStart(6, '0')}` }, { id: `ZT-${String(next + 1).padStart(6, '0')}` }];
+    // The clock did not move: the number is one above the last, and taken ids are stepped over.
+    expect(newSubscriberId(taken)).toBe(`ZT-${String(next + 2).padStart(6, '0')}`);
+  });
+});
