@@ -1,0 +1,128 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { auditApi, PageMemory } from './audit.ts';
+import { authApi } from './auth.ts';
+import { backupsApi, beforeWrite } from './backups.ts';
+import { clientLogApi } from './client_log.ts';
+import { closingApi } from './closing.ts';
+import type { Ctx, Services } from './context.ts';
+import { openDb } from './db.ts';
+import { HttpError, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
+import { FailureLimiter, PER_ADDRESS, PER_USER } from './limiter.ts';
+import { msg } from './messages.ts';
+import { COOKIE, findSession } from './sessions.ts';
+import { stateApi } from './state.ts';
+import { manifestOf, serveClient, type Manifest } from './static_files.ts';
+import { syncApi } from './sync.ts';
+import { usersApi } from './users.ts';
+
+export interface ServerOptions {
+  /** 0 takes any free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  clientDir?: string;
+  manifest?: Manifest;
+}
+
+export interface RunningServer {
+  /** The base address, ending in "/". */
+  url: string;
+  close(): Promise<void>;
+}
+
+type Handler = (ctx: Ctx) => void | Promise<void>;
+
+const ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; run: Handler }>> = {
+  'state.php': { method: 'GET', run: stateApi },
+  'sync.php': { method: 'POST', run: syncApi },
+  'auth.php': { method: 'POST', run: authApi },
+  'users.php': { method: 'POST', run: usersApi },
+  'closing.php': { method: 'POST', run: closingApi },
+  'audit.php': { method: 'GET', run: auditApi },
+  'backups.php': { method: 'GET', run: backupsApi },
+  'client_log.php': { method: 'POST', run: clientLogApi },
+};
+
+async function api(services: Services, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+  const name = url.pathname.slice('/api/'.length);
+  const route = Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
+  if (!route) throw new HttpError(404, msg.notFound);
+  if (req.method !== route.method) throw new HttpError(405, msg.methodNotAllowed);
+  // The app's header: a page of another site cannot send it without the browser asking us first.
+  if (req.headers['x-zarto'] !== '1') throw new HttpError(400, msg.noHeader);
+  const ctx: Ctx = {
+    ...services,
+    req,
+    res,
+    url,
+    secure: isHttps(req),
+    address: clientAddress(req),
+    auth: name === 'client_log.php' ? null : findSession(services.db, cookie(req, COOKIE)),
+  };
+  await route.run(ctx);
+}
+
+/** Starts the server on an embedded database under `dataDir`. */
+export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const db = openDb(opts.dataDir);
+  const services: Services = { db, perUser: new FailureLimiter(PER_USER), perAddress: new FailureLimiter(PER_ADDRESS), pages: new PageMemory() };
+  // A copy of the state as the server found it, once a day.
+  beforeWrite(db);
+
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    const done = (err: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (err instanceof HttpError) sendError(res, err.status, err.message);
+      else {
+        console.error('request failed:', req.method, url.pathname, err);
+        sendError(res, 500, msg.internal);
+      }
+      // A refused body is not read any further.
+      if (err instanceof HttpError && err.status === 413) req.destroy();
+    };
+    try {
+      if (url.pathname.startsWith('/api/')) {
+        api(services, req, res, url).catch(done);
+        return;
+      }
+      if (url.pathname === '/app/version.json') {
+        if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, msg.methodNotAllowed);
+        sendJson(res, 200, manifestOf(opts.dataDir, opts.manifest));
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, msg.methodNotAllowed);
+      if (!opts.clientDir) throw new HttpError(404, msg.clientNotBuilt);
+      serveClient(req, res, opts.clientDir, url.pathname);
+    } catch (err) {
+      done(err);
+    }
+  });
+  server.on('clientError', (_err, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, opts.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port, address, family } = server.address() as AddressInfo;
+  const host = family === 'IPv6' ? `[${address}]` : address === '0.0.0.0' ? 'localhost' : address;
+  return {
+    url: `http://${host}:${port}/`,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((err) => {
+          db.close();
+          if (err) reject(err);
+          else resolve();
+        });
+        server.closeAllConnections();
+      }),
+  };
+}

@@ -1,0 +1,83 @@
+import { isRec, type Rec } from '../../src/core/records.ts';
+import { bad, type JsonBody } from './http.ts';
+import { elements, members, topSpan, type Span } from './json_text.ts';
+import { msg } from './messages.ts';
+
+/** The synchronised lists, in the order the client sends them. */
+export const LISTS = ['subscribers', 'payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers'] as const;
+export type ListName = (typeof LISTS)[number];
+/** Settings travel as one record of their own, under this id. */
+export type Collection = ListName | 'settings';
+export const SETTINGS_ID = '_';
+
+/** Users and closings change only through their own endpoints; a change set may carry them but they are ignored. */
+const IGNORED = new Set(['users', 'closings']);
+const MAX_ID_LENGTH = 200;
+
+/** One record to write (`text` and `value`) or to delete (both null). */
+export interface Change {
+  coll: Collection;
+  id: string;
+  text: string | null;
+  value: Rec | null;
+}
+
+export interface SyncInput {
+  baseRevision: number;
+  changes: Change[];
+}
+
+/** A record's id as the store keys it: the text form of its "id" (5 and "5" are the same record). */
+function idKey(value: unknown): string | null {
+  if (typeof value === 'string') return value !== '' && value.length <= MAX_ID_LENGTH ? value : null;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+function listChanges(name: ListName, value: unknown, text: string, span: Span | undefined): Change[] {
+  if (!isRec(value)) throw bad(msg.badField(`changes.${name}`));
+  const { upsert = [], delete: deletes = [] } = value;
+  if (!Array.isArray(upsert)) throw bad(msg.badField(`changes.${name}.upsert`));
+  if (!Array.isArray(deletes)) throw bad(msg.badField(`changes.${name}.delete`));
+  const upsertSpan = span ? members(text, span[0]).get('upsert') : undefined;
+  const spans = upsertSpan ? elements(text, upsertSpan[0]) : [];
+  const out = new Map<string, Change>();
+  upsert.forEach((record: unknown, i) => {
+    const id = isRec(record) && Object.hasOwn(record, 'id') ? idKey(record.id) : null;
+    const at = spans[i];
+    if (!isRec(record) || id === null || !at) throw bad(msg.badField(`changes.${name}.upsert[${i}].id`));
+    // A later record with the same id replaces the earlier one, as in the client's own capture.
+    out.set(id, { coll: name, id, text: text.slice(at[0], at[1]), value: record });
+  });
+  deletes.forEach((raw: unknown, i) => {
+    const id = idKey(raw);
+    if (id === null) throw bad(msg.badField(`changes.${name}.delete[${i}]`));
+    if (out.get(id)?.value) throw bad(msg.upsertAndDelete(name));
+    out.set(id, { coll: name, id, text: null, value: null });
+  });
+  return [...out.values()];
+}
+
+/** Checks a sync body field by field and returns its changes with each record's text as sent. */
+export function parseSyncRequest(body: JsonBody): SyncInput {
+  const { text, value } = body;
+  const { baseRevision, changes } = value;
+  if (typeof baseRevision !== 'number' || !Number.isSafeInteger(baseRevision) || baseRevision < -1) throw bad(msg.badField('baseRevision'));
+  if (!isRec(changes)) throw bad(msg.badField('changes'));
+  for (const key of Object.keys(changes)) {
+    if (!(LISTS as readonly string[]).includes(key) && key !== 'settings' && !IGNORED.has(key)) throw bad(msg.unknownCollection(key));
+  }
+  const changesSpan = members(text, topSpan(text)[0]).get('changes');
+  const spans = changesSpan ? members(text, changesSpan[0]) : new Map<string, Span>();
+  const out: Change[] = [];
+  for (const name of LISTS) {
+    if (Object.hasOwn(changes, name)) out.push(...listChanges(name, changes[name], text, spans.get(name)));
+  }
+  if (Object.hasOwn(changes, 'settings')) {
+    const settings = changes.settings;
+    const at = spans.get('settings');
+    if (!isRec(settings) || !at) throw bad(msg.badField('changes.settings'));
+    out.push({ coll: 'settings', id: SETTINGS_ID, text: text.slice(at[0], at[1]), value: settings });
+  }
+  return { baseRevision, changes: out };
+}

@@ -1,0 +1,24 @@
+import { jsonBody, LOG_BODY, type Ctx } from './context.ts';
+import { bad, sendJson } from './http.ts';
+import { msg } from './messages.ts';
+import { localStamp } from './time.ts';
+
+const KEEP = 5000;
+const FIELDS = ['event', 'message', 'device', 'version'] as const;
+
+/** client_log.php: keeps one diagnostics event (texts only, no session needed); the newest 5000 stay. */
+export async function clientLogApi(ctx: Ctx): Promise<void> {
+  const { value } = await jsonBody(ctx, LOG_BODY);
+  const event: Record<string, string> = {};
+  for (const key of FIELDS) {
+    const v = Object.hasOwn(value, key) ? value[key] : '';
+    if (typeof v !== 'string') throw bad(msg.badField(key));
+    event[key] = v;
+  }
+  const { db } = ctx;
+  db.transaction(() => {
+    db.prepare('INSERT INTO client_events (at, address, body) VALUES (?, ?, ?)').run(localStamp(), ctx.address, JSON.stringify(event));
+    db.prepare('DELETE FROM client_events WHERE id <= (SELECT MAX(id) FROM client_events) - ?').run(KEEP);
+  })();
+  sendJson(ctx.res, 200, { ok: true });
+}

@@ -1,0 +1,59 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isOwner } from '../../src/core/permissions.ts';
+import type { Actor, PageMemory } from './audit.ts';
+import type { Db } from './db.ts';
+import { HttpError, parseJsonObject, readBody, type JsonBody } from './http.ts';
+import type { FailureLimiter } from './limiter.ts';
+import { msg } from './messages.ts';
+import type { Auth } from './sessions.ts';
+import { publicUser } from './user_store.ts';
+
+/** What lives as long as the server: the database and the in-memory guards. */
+export interface Services {
+  db: Db;
+  perUser: FailureLimiter;
+  perAddress: FailureLimiter;
+  pages: PageMemory;
+}
+
+/** One API request: the parsed address, its sign-in (if any) and the server's services. */
+export interface Ctx extends Services {
+  req: IncomingMessage;
+  res: ServerResponse;
+  url: URL;
+  secure: boolean;
+  address: string;
+  auth: Auth | null;
+}
+
+/** Bodies of account, closing and sign-in calls are small; an upload may carry a whole state. */
+export const SMALL_BODY = 64 * 1024;
+export const SYNC_BODY = 20 * 1024 * 1024;
+export const LOG_BODY = 16 * 1024;
+
+export async function jsonBody(ctx: Ctx, limit: number): Promise<JsonBody> {
+  return parseJsonObject(await readBody(ctx.req, limit));
+}
+
+export function signedIn(ctx: Ctx): Auth {
+  if (!ctx.auth) throw new HttpError(401, msg.signedOut);
+  return ctx.auth;
+}
+
+export function ownerOnly(ctx: Ctx, message: string = msg.ownerOnly): Auth {
+  const auth = signedIn(ctx);
+  if (!isOwner(publicUser(auth.user))) throw new HttpError(403, message);
+  return auth;
+}
+
+export function actorOf(auth: Auth): Actor {
+  return { id: auth.user.id, name: auth.user.name };
+}
+
+/** A text field of a request body: absent reads as "", any other type is refused. */
+export function textField(body: Record<string, unknown>, name: string): string {
+  const value = Object.hasOwn(body, name) ? body[name] : undefined;
+  if (value === undefined || value === null) return '';
+  if (typeof value !== 'string') throw new HttpError(400, msg.badField(name));
+  return value;
+}

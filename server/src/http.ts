@@ -1,0 +1,113 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { msg } from './messages.ts';
+import { maxDepth } from './json_text.ts';
+
+/** A refusal with its HTTP status and the Arabic message the client shows. */
+export class HttpError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.status = status;
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+
+const MAX_JSON_DEPTH = 64;
+
+/** Reads the whole body, refusing it as soon as it passes `limit` bytes. */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new HttpError(413, msg.tooLarge));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new HttpError(413, msg.tooLarge));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!done) resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (err) => {
+      if (!done) reject(err);
+      done = true;
+    });
+  });
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export interface JsonBody {
+  text: string;
+  value: Record<string, unknown>;
+}
+
+/** Decodes a body as strict UTF-8 JSON whose top is an object. */
+export function parseJsonObject(bytes: Buffer): JsonBody {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    throw bad(msg.notUtf8);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw bad(msg.notJson);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw bad(msg.notObject);
+  // Deep nesting would exhaust the stack of later recursive steps; refuse it before any of them runs.
+  if (maxDepth(text) > MAX_JSON_DEPTH) throw bad(msg.tooDeep);
+  return { text, value: value as Record<string, unknown> };
+}
+
+const apiHeaders = {
+  'Cache-Control': 'no-store',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+export function sendJsonText(res: ServerResponse, status: number, json: string, headers: Record<string, string | string[]> = {}): void {
+  const body = Buffer.from(json, 'utf8');
+  res.writeHead(status, { ...apiHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, ...headers });
+  res.end(body);
+}
+
+export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {
+  sendJsonText(res, status, JSON.stringify(value), headers);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string): void {
+  sendJson(res, status, { ok: false, message }, status === 413 ? { Connection: 'close' } : {});
+}
+
+/** The value of one cookie of the request, or null. */
+export function cookie(req: IncomingMessage, name: string): string | null {
+  const header = req.headers.cookie;
+  if (!header) return null;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return null;
+}
+
+/** Served over TLS, directly or behind a proxy that says so. */
+export function isHttps(req: IncomingMessage): boolean {
+  if ((req.socket as { encrypted?: boolean }).encrypted) return true;
+  const proto = req.headers['x-forwarded-proto'];
+  const first = (Array.isArray(proto) ? proto[0] : proto)?.split(',')[0]?.trim().toLowerCase();
+  return first === 'https';
+}
+
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? '';
+}

@@ -1,0 +1,18 @@
+import { resolve } from 'node:path';
+import { startServer } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const dataDir = resolve(process.env.DATA_DIR ?? './data');
+const host = process.env.HOST ?? '0.0.0.0';
+
+const server = await startServer({ port, host, dataDir, clientDir: resolve('dist') });
+console.log(`Zarto network server: open ${server.url} (data in ${dataDir})`);
+
+const stop = () => {
+  server.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

@@ -1,0 +1,74 @@
+import type { Collection } from './change_set.ts';
+import { meta, setMeta, type Db } from './db.ts';
+
+/** The uploader's view of a record could not be found (its base lies before the kept history). */
+export const UNKNOWN = Symbol('unknown');
+export type View = string | null | typeof UNKNOWN;
+
+export function currentText(db: Db, coll: Collection, id: string): string | null {
+  const row = db.prepare('SELECT body FROM records WHERE coll = ? AND rid = ?').get(coll, id) as { body: string } | undefined;
+  return row?.body ?? null;
+}
+
+/**
+ * The text of a record as the uploading session holds it in its shadow: what it sent itself since
+ * its base, else the record as it stood at the base (null: absent). `base` null means unknown.
+ */
+export function viewOf(db: Db, coll: Collection, id: string, session: number, base: number | null): View {
+  const own = db
+    .prepare('SELECT body, sent FROM versions WHERE coll = ? AND rid = ? AND author = ? AND rev > ? ORDER BY rev DESC LIMIT 1')
+    .get(coll, id, session, base ?? -1) as { body: string | null; sent: string | null } | undefined;
+  if (own) return own.sent ?? own.body;
+  if (base === null || base < meta(db, 'versions_floor')) return UNKNOWN;
+  const then = db
+    .prepare('SELECT body FROM versions WHERE coll = ? AND rid = ? AND rev <= ? ORDER BY rev DESC LIMIT 1')
+    .get(coll, id, base) as { body: string | null } | undefined;
+  return then?.body ?? null;
+}
+
+/** Stores (or, with `text` null, deletes) a record at revision `rev` and keeps the version. */
+export function writeRecord(db: Db, coll: Collection, id: string, text: string | null, rev: number, author: number, sent: string | null): void {
+  if (text === null) db.prepare('DELETE FROM records WHERE coll = ? AND rid = ?').run(coll, id);
+  else {
+    db.prepare('INSERT INTO records (coll, rid, body, rev) VALUES (?, ?, ?, ?) ON CONFLICT (coll, rid) DO UPDATE SET body = excluded.body, rev = excluded.rev').run(
+      coll,
+      id,
+      text,
+      rev,
+    );
+  }
+  db.prepare('INSERT INTO versions (coll, rid, rev, body, sent, author, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(coll, id, rev, text, sent, author, Date.now());
+}
+
+/** How many records sessions other than `session` wrote after `base` (every one when the base is unknown). */
+export function changedByOthers(db: Db, session: number, base: number | null): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT DISTINCT coll, rid FROM versions WHERE rev > ? AND author IS NOT ?)')
+    .get(base ?? -1, session) as { n: number };
+  return row.n;
+}
+
+/** The record texts of every collection, in storage order. */
+export function recordTexts(db: Db): Map<Collection, string[]> {
+  const out = new Map<Collection, string[]>();
+  for (const row of db.prepare('SELECT coll, body FROM records ORDER BY seq').iterate() as Iterable<{ coll: Collection; body: string }>) {
+    const list = out.get(row.coll);
+    if (list) list.push(row.body);
+    else out.set(row.coll, [row.body]);
+  }
+  return out;
+}
+
+/**
+ * Forgets versions that a newer version had already replaced before `cutoffMs`, so the history
+ * stays bounded; uploads based on a revision older than that are then treated as of unknown base.
+ */
+export function pruneVersions(db: Db, cutoffMs: number): void {
+  const row = db.prepare('SELECT MAX(rev) AS rev FROM versions WHERE at < ?').get(cutoffMs) as { rev: number | null };
+  if (row.rev === null) return;
+  const newer = 'SELECT 1 FROM versions w WHERE w.coll = versions.coll AND w.rid = versions.rid AND w.rev > versions.rev';
+  // Replaced versions first: a deletion that is itself the last version may go only once nothing older is left.
+  db.prepare(`DELETE FROM versions WHERE rev < :cut AND EXISTS (${newer} AND w.rev <= :cut)`).run({ cut: row.rev });
+  db.prepare(`DELETE FROM versions WHERE rev < :cut AND body IS NULL AND NOT EXISTS (${newer})`).run({ cut: row.rev });
+  setMeta(db, 'versions_floor', row.rev);
+}

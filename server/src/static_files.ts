@@ -1,0 +1,89 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { msg } from './messages.ts';
+
+export interface Manifest {
+  build: number;
+  version: string;
+  apk: string;
+}
+
+/** The build this server ships with; a newer package is announced by DATA_DIR/version.json. */
+export const DEFAULT_MANIFEST: Manifest = { build: 11, version: '1.0.10', apk: 'app/zarto-network.apk' };
+
+function isManifest(value: unknown): value is Manifest {
+  const v = value as Partial<Manifest> | null;
+  return typeof v === 'object' && v !== null && typeof v.build === 'number' && typeof v.version === 'string' && typeof v.apk === 'string';
+}
+
+/** The manifest: the given one, else a valid DATA_DIR/version.json, else the default. */
+export function manifestOf(dataDir: string, given: Manifest | undefined): Manifest {
+  if (given) return given;
+  const file = join(dataDir, 'version.json');
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isManifest(parsed)) return { build: parsed.build, version: parsed.version, apk: parsed.apk };
+  } catch {
+    // No file or not a manifest: the default stands.
+  }
+  return DEFAULT_MANIFEST;
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, type: string, cache: string): void {
+  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
+  res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** The file under `root` that a URL path names, or null; never a path outside the root. */
+function fileIn(root: string, pathname: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const path = normalize(join(root, decoded));
+  if (path !== root && !path.startsWith(root + sep)) return null;
+  return existsSync(path) && statSync(path).isFile() ? path : null;
+}
+
+/**
+ * The built client: a file when the path names one, index.html for every other path (the app's own
+ * routes), and 404 for a missing file with an extension (a stale asset must not receive HTML).
+ */
+export function serveClient(req: IncomingMessage, res: ServerResponse, clientDir: string, pathname: string): void {
+  const root = resolve(clientDir);
+  const file = fileIn(root, pathname);
+  const ext = extname(pathname).toLowerCase();
+  if (file) {
+    // Hashed asset names never change content; everything else is revalidated.
+    const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    send(req, res, 200, readFileSync(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
+    return;
+  }
+  const index = join(root, 'index.html');
+  if ((ext !== '' && ext !== '.html') || !existsSync(index)) {
+    send(req, res, 404, Buffer.from(existsSync(index) ? msg.notFound : msg.clientNotBuilt, 'utf8'), 'text/plain; charset=utf-8', 'no-store');
+    return;
+  }
+  send(req, res, 200, readFileSync(index), TYPES['.html'] as string, 'no-cache');
+}

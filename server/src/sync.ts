@@ -1,0 +1,184 @@
+import { isOwner } from '../../src/core/permissions.ts';
+import type { Rec } from '../../src/core/records.ts';
+import { writeAudit, type Actor } from './audit.ts';
+import { takeSnapshot, beforeWrite } from './backups.ts';
+import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
+import { closedMonths } from './closing_store.ts';
+import { actorOf, jsonBody, signedIn, SYNC_BODY, type Ctx } from './context.ts';
+import { bumpRevision, meta, type Db } from './db.ts';
+import { HttpError, sendJsonText } from './http.ts';
+import { merge3 } from './merge.ts';
+import { msg } from './messages.ts';
+import { bulkEntry, recordEntry } from './record_audit.ts';
+import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord } from './record_store.ts';
+import { changedPaymentIds, mask, monthOf, writable, type Op } from './rights.ts';
+import { findSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
+import { listUsers, publicUser } from './user_store.ts';
+
+/** A refusal of one record, listed in the answer's stats.rejected. */
+type Refusal = 'forbidden' | 'closed';
+
+/** An upload of at least this many records, or any deletion, first keeps a snapshot of the state. */
+const WIDE = 50;
+
+/** One uploaded record, judged against the stored one. */
+interface Verdict {
+  change: Change;
+  current: string | null;
+  currentValue: Rec | null;
+  /** What this user may write (the sent record, or its permitted keys laid over the stored one). */
+  value: Rec | null;
+  text: string | null;
+  refused: Refusal | null;
+  keys: 'all' | readonly string[];
+}
+
+const parse = (text: string | null): Rec | null => (text === null ? null : (JSON.parse(text) as Rec));
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db): Verdict | null {
+  const current = currentText(db, change.coll, change.id);
+  if (change.text === current) return null;
+  if (change.value === null && current === null) return null;
+  const currentValue = parse(current);
+  const op: Op = change.value === null ? 'delete' : current === null ? 'add' : 'edit';
+  const rights = writable(user, change.coll, op);
+  const verdict: Verdict = { change, current, currentValue, value: change.value, text: change.text, refused: null, keys: 'all' };
+  if (rights === 'none') return { ...verdict, refused: 'forbidden' };
+  if (rights !== 'all' && change.value) {
+    const value = mask(rights, change.value, currentValue);
+    // Nothing this user may change has changed: keep the stored record (the client reloads).
+    if (same(value, currentValue ?? {})) return { ...verdict, value: currentValue, text: current, keys: rights };
+    Object.assign(verdict, { value, text: JSON.stringify(value), keys: rights });
+  }
+  const months = [monthOf(change.coll, verdict.value), monthOf(change.coll, currentValue)];
+  if (!isOwner(user) && months.some((m) => closed.has(m))) return { ...verdict, refused: 'closed' };
+  return verdict;
+}
+
+/**
+ * A ledger payment and the subscriber parts that carry its id travel together: when either side's
+ * change is refused, so is the other's, so the ledger and the parts never disagree.
+ */
+function linkRefusals(verdicts: Verdict[]): void {
+  const partIds = new Map<Verdict, Set<string>>();
+  for (const v of verdicts) if (v.change.coll === 'subscribers') partIds.set(v, changedPaymentIds(v.currentValue, v.value ?? v.change.value));
+  for (let changed = true; changed; ) {
+    changed = false;
+    const refusedPayments = new Map(verdicts.filter((v) => v.change.coll === 'payments' && v.refused).map((v) => [v.change.id, v.refused]));
+    for (const [sub, ids] of partIds) {
+      const reason = [...ids].map((id) => refusedPayments.get(id)).find(Boolean);
+      if (!sub.refused && reason) {
+        sub.refused = reason;
+        changed = true;
+      }
+      if (!sub.refused) continue;
+      for (const v of verdicts) {
+        if (v.change.coll === 'payments' && !v.refused && ids.has(v.change.id)) {
+          v.refused = sub.refused;
+          changed = true;
+        }
+      }
+    }
+  }
+}
+
+/** What to store for an accepted record, or "conflict" when another upload changed the same fields. */
+function resolve(v: Verdict, fresh: boolean, db: Db, session: number, base: number | null): { text: string | null } | 'conflict' {
+  if (fresh || v.change.coll === 'snapshots') return { text: v.text };
+  const view = viewOf(db, v.change.coll, v.change.id, session, base);
+  if (view === v.current) return { text: v.text };
+  if (view === UNKNOWN) return 'conflict';
+  const seen = parse(view);
+  const base3 = v.keys === 'all' || !seen ? seen : mask(v.keys, seen, v.currentValue);
+  const merged = merge3(base3 ?? undefined, v.value ?? undefined, v.currentValue ?? undefined);
+  if (!merged.ok) return 'conflict';
+  const value = merged.value as Rec | undefined;
+  if (value === undefined) return { text: null };
+  return { text: same(value, v.value) ? v.text : JSON.stringify(value) };
+}
+
+interface Write {
+  coll: Collection;
+  id: string;
+  before: Rec | null;
+  text: string | null;
+  sent: string | null;
+}
+
+function auditWrites(db: Db, actor: Actor, writes: Write[]): void {
+  if (writes.length <= WIDE) {
+    for (const w of writes) writeAudit(db, actor, recordEntry(w.coll, w.id, w.before, parse(w.text)));
+    return;
+  }
+  const counts = new Map<Collection, { add: number; edit: number; delete: number }>();
+  for (const w of writes) {
+    const c = counts.get(w.coll) ?? { add: 0, edit: 0, delete: 0 };
+    c[w.text === null ? 'delete' : w.before ? 'edit' : 'add']++;
+    counts.set(w.coll, c);
+  }
+  for (const [coll, c] of counts) writeAudit(db, actor, bulkEntry(coll, c));
+}
+
+/**
+ * Applies an upload in one transaction. On the current base every permitted record is stored as
+ * sent. On an older base (or -1: the base of the session's last load) a record that others
+ * changed since the uploader saw it is merged field by field; the upload is refused as a whole
+ * (409) when both changed the same field differently, or one deleted what the other changed.
+ */
+function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeof parseSyncRequest>): string {
+  const { session } = auth;
+  const user = publicUser(auth.user);
+  const previous = meta(db, 'revision');
+  const fresh = input.baseRevision === previous;
+  const known = input.baseRevision >= 0 && input.baseRevision <= previous;
+  const lastBase = session.lastBase !== null && session.lastBase <= previous ? session.lastBase : null;
+  const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
+
+  const closed = closedMonths(db);
+  const verdicts = input.changes.map((c) => judge(c, user, closed, db)).filter((v): v is Verdict => v !== null);
+  linkRefusals(verdicts);
+
+  let merged = fresh ? 0 : changedByOthers(db, session.id, base);
+  const writes: Write[] = [];
+  let conflict = false;
+  for (const v of verdicts) {
+    if (v.text !== v.change.text) merged++;
+    if (v.refused) continue;
+    const r = resolve(v, fresh, db, session.id, base);
+    if (r === 'conflict') conflict = true;
+    else if (r.text !== v.current) writes.push({ coll: v.change.coll, id: v.change.id, before: v.currentValue, text: r.text, sent: r.text === v.change.text ? null : v.change.text });
+  }
+  if (conflict) throw new HttpError(409, msg.conflict);
+
+  let revision = previous;
+  if (writes.length > 0) {
+    beforeWrite(db);
+    if (writes.length >= WIDE || writes.some((w) => w.text === null)) takeSnapshot(db, 'sync', auth.user.name);
+    revision = bumpRevision(db);
+    for (const w of writes) writeRecord(db, w.coll, w.id, w.text, revision, session.id, w.sent);
+    auditWrites(db, actorOf(auth), writes);
+  }
+  if (fresh) setLastBase(db, session.id, revision);
+  else if (known) setLastBase(db, session.id, input.baseRevision);
+
+  const reply: Rec = { ok: true, previousRevision: previous, revision };
+  if (meta(db, 'users_rev') > (base ?? -1)) reply.users = listUsers(db);
+  reply.stats = { merged, rejected: verdicts.flatMap((v) => (v.refused ? [v.refused] : [])) };
+  const text = JSON.stringify(reply);
+  setLastSync(db, session.id, sha256(bodyText), text);
+  return text;
+}
+
+/** sync.php. A retry of the upload this session just had applied (its answer was lost) gets that answer again. */
+export async function syncApi(ctx: Ctx): Promise<void> {
+  signedIn(ctx);
+  const body = await jsonBody(ctx, SYNC_BODY);
+  const input = parseSyncRequest(body);
+  const { db } = ctx;
+  // Read the session again: another request of it may have finished while this body arrived.
+  const auth = signedIn({ ...ctx, auth: findSession(db, ctx.auth?.token ?? null) });
+  const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
+  const text = replay ?? db.transaction(() => applySync(db, auth, body.text, input))();
+  sendJsonText(ctx.res, 200, text);
+}
