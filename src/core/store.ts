@@ -1,9 +1,48 @@
 import { Accounts } from './accounting.ts';
+import { Api, ApiError } from './api.ts';
+import { APP_BUILD, reportError } from './diagnostics.ts';
+import { device, type LifecycleEvent } from './device_io.ts';
+import { intText } from './format.ts';
 import { Observable } from './observable.ts';
 import * as permissions from './permissions.ts';
-import { financeDefaults, loadFinance, type FinanceData, type Rec, type SubscriberRecord } from './records.ts';
+import {
+  financeDefaults,
+  isRec,
+  jsonList,
+  loadFinance,
+  normalizeSubscriber,
+  str,
+  toNum,
+  type FinanceData,
+  type FinanceList,
+  type Rec,
+  type SettingsRecord,
+  type SubscriberRecord,
+} from './records.ts';
+import * as sync from './sync.ts';
+import { PENDING_KEY, sameId } from './unsent.ts';
 
-/** The single application store: the signed-in user, the subscribers and the finance data. */
+export type SyncState = 'saved' | 'saving' | 'error';
+
+export interface AuthInput {
+  name: string;
+  password: string;
+  setup: boolean;
+  username: string;
+}
+
+const STORAGE_TIMEOUT_MS = 5_000;
+const POLL_MS = 60_000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('timed out')), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The single application store: the signed-in user, the subscribers, the finance data and the sync state. */
 export class AppStore extends Observable {
   static readonly I = new AppStore();
 
@@ -15,14 +54,232 @@ export class AppStore extends Observable {
   baseRevision = 0;
   subscribers: SubscriberRecord[] = [];
   financeData: FinanceData = { settings: financeDefaults() } as FinanceData;
-  syncState: 'saved' | 'saving' | 'error' = 'saved';
+  syncState: SyncState = 'saved';
   update: { url: string; version: string } | null = null;
+  observing = false;
   notice: string | null = null;
+  shadow: sync.Capture | null = null;
+  saveTimer: ReturnType<typeof setTimeout> | null = null;
+  pollTimer: ReturnType<typeof setInterval> | null = null;
+  inflight: Promise<void> | null = null;
+  flushAgain = false;
+  failures = 0;
+  dirty = false;
   sessionExpired = false;
   toast: ((message: string) => void) | null = null;
+  pendingRaw: string | null = null;
   modalOpen = false;
 
+  /** The server base address the shadow was taken from; device copies are tied to it. */
+  shadowServer = '';
+  /** After a conflict, until the reload succeeds: the last capture the server acknowledged. */
+  acked: sync.Capture | null = null;
+  /** The kept copy that holds the edits of the current conflict, superseded by each later save. */
+  keptAt: string | null = null;
+
   loadFinance = loadFinance;
+
+  // ---- Start, state and poll -------------------------------------------------------------------------
+
+  async boot(): Promise<void> {
+    try {
+      await withTimeout(Api.init(), STORAGE_TIMEOUT_MS);
+      await withTimeout(Promise.resolve().then(() => this.loadPendingFromDisk()), STORAGE_TIMEOUT_MS);
+    } catch (error) {
+      reportError(`storage: ${String(error)}`, sync.stackOf(error));
+    }
+    if (!this.observing) {
+      device().onLifecycle((event) => this.didChangeAppLifecycleState(event));
+      this.observing = true;
+    }
+    try {
+      this._take(await Api.get('state.php'));
+      this.bootError = '';
+    } catch (error) {
+      if (error instanceof ApiError) this.bootError = error.message;
+      else {
+        this.bootError = `تعذر بدء التطبيق: ${String(error)}`;
+        reportError(error, sync.stackOf(error));
+      }
+    }
+    this.booted = true;
+    this.notify();
+    if (this.pollTimer === null) {
+      this.pollTimer = setInterval(() => void this.refresh().catch((error: unknown) => reportError(error, sync.stackOf(error))), POLL_MS);
+    }
+    void this.checkUpdate();
+  }
+
+  async retryBoot(): Promise<void> {
+    this.booted = false;
+    this.notify();
+    await this.boot();
+  }
+
+  /** Adopts a state reply; the callers notify. */
+  _take(reply: Rec): void {
+    this.authenticated = reply.authenticated === true;
+    this.hasUsers = reply.hasUsers === true;
+    this.user = isRec(reply.user) ? reply.user : null;
+    this.baseRevision = sync.revisionOf(reply.revision);
+    const state = isRec(reply.state) ? reply.state : {};
+    this.subscribers = jsonList(state.subscribers).map(normalizeSubscriber);
+    this.financeData = this.loadFinance(isRec(state.financeData) ? state.financeData : null);
+    // The state now is the server's: edits it replaced are on the device or in a kept copy.
+    this.dirty = false;
+    this.acked = null;
+    this.keptAt = null;
+    if (!this.authenticated) {
+      this.shadow = null;
+      return;
+    }
+    this.shadow = this._capture();
+    this.shadowServer = Api.base;
+    const restored = this._restorePending();
+    if (restored > 0) {
+      this.notice = `تُرسل الآن ${intText(restored)} تغييرات كانت محفوظة على هذا الجهاز ولم تصل الخادم.`;
+      this._schedule();
+    }
+    if (this.seesMonths() && this.refreshSnapshots()) this._schedule();
+  }
+
+  private mayPoll(): boolean {
+    return this.authenticated && this.shadow !== null && !this.dirty && this.inflight === null && !this.modalOpen;
+  }
+
+  async refresh(): Promise<void> {
+    if (!this.mayPoll()) return;
+    let reply: Rec;
+    try {
+      reply = await Api.get(`state.php?since=${this.baseRevision}`);
+    } catch {
+      return;
+    }
+    if (reply.authenticated !== true) {
+      this.authenticated = false;
+      this.sessionExpired = true;
+      this.notify();
+      return;
+    }
+    if (reply.unchanged === true) return;
+    // An edit, a dialog, an upload or a sign-out may have come while the request ran.
+    if (!this.mayPoll()) return;
+    this._take(reply);
+    this.notify();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleEvent): void {
+    if (state === 'resumed') void this.refresh().catch((error: unknown) => reportError(error, sync.stackOf(error)));
+    else if (state === 'paused' && this.dirty) void this.flush().catch((error: unknown) => reportError(error, sync.stackOf(error)));
+  }
+
+  // ---- Sign-in, sign-out and server actions ------------------------------------------------------------
+
+  async submitAuth({ name, password, setup, username }: AuthInput): Promise<void> {
+    const reply = await Api.post('auth.php', { action: setup ? 'setup' : 'login', name, username, password });
+    const signedIn = isRec(reply.user) ? reply.user : null;
+    if (this.dirty && this.shadow !== null) {
+      // Edits left by an expired sign-in go out only under the same account on the same server.
+      if (sameId(this.user?.id, signedIn?.id) && this.shadowServer === Api.base) {
+        this.authenticated = true;
+        this.user = signedIn;
+        await this.flush();
+      } else {
+        sync.keepUnsent(this, sameId(this.user?.id, signedIn?.id) ? 'other-server' : 'other-user');
+      }
+    }
+    this.sessionExpired = false;
+    this.loadPendingFromDisk();
+    this._take(await Api.get('state.php'));
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    if (this.dirty) {
+      try {
+        await this.flush();
+      } catch (error) {
+        reportError(error, sync.stackOf(error));
+      }
+    }
+    try {
+      await Api.post('auth.php', { action: 'logout' });
+    } catch {
+      // Signing out locally never depends on the server.
+    }
+    await Api.clearSession();
+    this.authenticated = false;
+    this.user = null;
+    this.subscribers = [];
+    this.financeData = this.loadFinance(null);
+    this.shadow = null;
+    try {
+      this._take(await Api.get('state.php'));
+    } catch {
+      // The signed-out state is shown all the same.
+    }
+    this.notify();
+  }
+
+  /** Takes a revision the server answered for an action: only one step ahead, else the next poll reloads. */
+  private takeRevision(value: unknown): void {
+    const revision = sync.revisionOf(value);
+    if (revision === this.baseRevision + 1) this.baseRevision = revision;
+  }
+
+  async userAction(action: string, body: Rec): Promise<Rec> {
+    const reply = await Api.post('users.php', { action, ...body });
+    this.financeData.users = jsonList(reply.users);
+    this.takeRevision(reply.revision);
+    const changed = reply.user;
+    if (isRec(changed) && this.user && sameId(changed.id, this.user.id)) this.user = { ...this.user, ...changed };
+    this.notify();
+    return reply;
+  }
+
+  async closingAction(action: string, body: Rec): Promise<void> {
+    const reply = await Api.post('closing.php', { action, ...body });
+    this.financeData.closings = jsonList(reply.closings);
+    this.takeRevision(reply.revision);
+    this.notify();
+  }
+
+  async checkUpdate(): Promise<void> {
+    try {
+      const info = await Api.fetchJson();
+      if (toNum(info.build) > APP_BUILD) {
+        this.update = { url: Api.base + str(info.apk).replace(/^\//, ''), version: str(info.version) };
+        this.notify();
+      }
+    } catch {
+      // No manifest, no banner.
+    }
+  }
+
+  loadPendingFromDisk(): string | null {
+    this.pendingRaw = device().prefs.get(PENDING_KEY);
+    return this.pendingRaw;
+  }
+
+  // ---- Accessors ---------------------------------------------------------------------------------------
+
+  settings(): SettingsRecord {
+    return this.financeData.settings;
+  }
+
+  /** A new list of the stored records: editing one changes the store, adding or removing does not. */
+  list(name: FinanceList): Rec[] {
+    return jsonList(this.financeData[name]);
+  }
+
+  /** The stored list itself, for adding and removing. */
+  coll(name: FinanceList): Rec[] {
+    const stored: unknown = this.financeData[name];
+    if (Array.isArray(stored) && stored.every(isRec)) return stored;
+    const list = jsonList(stored);
+    this.financeData[name] = list;
+    return list;
+  }
 
   // ---- Rights and month accounts: thin views over the rules modules --------------------------------
 
@@ -40,6 +297,54 @@ export class AppStore extends Observable {
 
   acc(): Accounts {
     return new Accounts(this.subscribers, this.financeData);
+  }
+
+  /** Whether the month snapshots are kept up to date for this user. */
+  seesMonths(): boolean {
+    return this.can('dashboard.view') || this.can('reports.view');
+  }
+
+  /** True when a month snapshot was added or changed. */
+  refreshSnapshots(): boolean {
+    return this.acc().updatePeriodSnapshots();
+  }
+
+  // ---- Sync engine (core/sync.ts) --------------------------------------------------------------------
+
+  save(): void {
+    sync.save(this);
+  }
+
+  _schedule(): void {
+    sync._schedule(this);
+  }
+
+  _capture(): sync.Capture {
+    return sync._capture(this);
+  }
+
+  _diff(shadow: sync.Capture, next: sync.Capture): sync.ChangeSet | null {
+    return sync._diff(shadow, next);
+  }
+
+  flush(): Promise<void> {
+    return sync.flush(this);
+  }
+
+  _setSync(state: SyncState): void {
+    sync._setSync(this, state);
+  }
+
+  _persistPending(): void {
+    sync._persistPending(this);
+  }
+
+  _restorePending(): number {
+    return sync._restorePending(this);
+  }
+
+  _entryKey(part: Rec): string {
+    return sync._entryKey(part);
   }
 }
 
