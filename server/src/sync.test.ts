@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Client, staff, stateOf, withOwner, type TestServer } from './test_client.ts';
+
+let server: TestServer;
+let owner: Client;
+beforeEach(async () => {
+  ({ server, owner } = await withOwner());
+});
+afterEach(() => server.stop());
+
+const sub = (id: string, extra: Record<string, unknown> = {}) => ({ id, name: `مشترك ${id}`, phone: '', price: 10, dueDate: '2025-03-01', payments: [], ...extra });
+const upsert = (...records: unknown[]) => ({ upsert: records, delete: [] });
+const ids = (list: unknown) => (list as { id: string }[]).map((r) => r.id);
+
+describe('an upload on the current base', () => {
+  it('applies every record, moves the revision by one and stores each record text exactly as sent', async () => {
+    const base = await owner.revision();
+    const raw = `{"baseRevision":${base},"changes":{"expenses":{"upsert":[{"id":"E-1","amount":5.0, "tags" : [1 ,2]}],"delete":[]},"settings":{"networkName":"شبكتي","dueDay":1.0}}}`;
+    const answer = await owner.post('sync.php', null, { raw });
+    expect(answer.json).toEqual({ ok: true, previousRevision: base, revision: base + 1, stats: { merged: 0, rejected: [] } });
+    const state = (await owner.get('state.php')).text;
+    expect(state).toContain('"expenses":[{"id":"E-1","amount":5.0, "tags" : [1 ,2]}]');
+    expect(state).toContain('"settings":{"networkName":"شبكتي","dueDay":1.0}');
+  });
+
+  it('answers a poll on the current revision with "unchanged" and the next one with the whole state', async () => {
+    const base = await owner.revision();
+    expect((await owner.get(`state.php?since=${base}`)).json).toEqual({
+      ok: true,
+      authenticated: true,
+      hasUsers: true,
+      user: expect.objectContaining({ username: 'owner' }),
+      revision: base,
+      unchanged: true,
+    });
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1')) });
+    const next = await owner.get(`state.php?since=${base}`);
+    expect(next.json?.unchanged).toBeUndefined();
+    expect(next.json?.revision).toBe(base + 1);
+    expect(ids((next.json?.state as { subscribers: unknown }).subscribers)).toEqual(['ZT-1']);
+  });
+
+  it('deletes records, keeps the list order of first storage, and ignores users and closings', async () => {
+    const base = await owner.revision();
+    await owner.sync(base, { payments: upsert({ id: 'P-1' }, { id: 'P-2' }, { id: 'P-3' }) });
+    const answer = await owner.sync(base + 1, {
+      payments: { upsert: [{ id: 'P-1', note: 'x' }], delete: ['P-2'] },
+      users: { upsert: [{ id: 99, role: 'owner' }], delete: [1] },
+      closings: { upsert: [{ period: '2020-01', closed: true }], delete: [] },
+    });
+    expect(answer.status).toBe(200);
+    const { financeData } = await stateOf(owner);
+    expect(financeData.payments).toEqual([{ id: 'P-1', note: 'x' }, { id: 'P-3' }]);
+    expect(ids(financeData.users)).toEqual([1]);
+    expect(financeData.closings).toEqual([]);
+  });
+
+  it('answers a retried upload (its answer was lost) as applied, without applying it twice', async () => {
+    const base = await owner.revision();
+    const changes = { payments: upsert({ id: 'P-1', amount: 10 }) };
+    const first = await owner.sync(base, changes);
+    const retry = await owner.sync(base, changes);
+    expect(retry.status).toBe(200);
+    expect(retry.json).toEqual(first.json);
+    expect(await owner.revision()).toBe(base + 1);
+    const audit = await owner.get('audit.php?entity=payment');
+    expect(audit.json?.total).toBe(1);
+  });
+});
+
+describe('an upload on an older base', () => {
+  it('applies what nobody else changed and counts what others changed as merged', async () => {
+    const worker = await staff(server, owner, 'worker', ['expenses.manage', 'payments.record']);
+    const base = await worker.revision();
+    await owner.sync(base, { expenses: upsert({ id: 'E-owner' }) });
+    const answer = await worker.sync(base, { expenses: upsert({ id: 'E-worker' }) });
+    expect(answer.json).toEqual({ ok: true, previousRevision: base + 1, revision: base + 2, stats: { merged: 1, rejected: [] } });
+    expect(ids((await stateOf(owner)).financeData.expenses)).toEqual(['E-owner', 'E-worker']);
+  });
+
+  it('merges field by field when both changed the same record in different fields', async () => {
+    const worker = await staff(server, owner, 'worker', ['subscribers.edit', 'payments.record']);
+    let base = await owner.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1')) });
+    base = await worker.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1', { phone: '0999' })) });
+    const part = { amount: 10, paymentId: 'P-1', periodDueDate: '2025-03-01' };
+    const answer = await worker.sync(base, {
+      subscribers: upsert(sub('ZT-1', { dueDate: '2025-04-01', payments: [part] })),
+      payments: upsert({ id: 'P-1', amount: 10 }),
+    });
+    expect(answer.status).toBe(200);
+    expect((answer.json?.stats as { merged: number }).merged).toBeGreaterThan(0);
+    const [stored] = (await stateOf(owner)).subscribers;
+    expect(stored).toEqual(sub('ZT-1', { phone: '0999', dueDate: '2025-04-01', payments: [part] }));
+  });
+
+  it.each([
+    ['both changed the same field differently', { phone: '0999' }, { phone: '0888' }, false],
+    ['one deleted what the other changed', { phone: '0999' }, null, false],
+    ['both wrote the same text', { phone: '0999' }, { phone: '0999' }, true],
+  ])('%s', async (_name, theirs, mine, applies) => {
+    const worker = await staff(server, owner, 'worker', ['subscribers.edit', 'subscribers.delete', 'expenses.manage']);
+    let base = await owner.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1')) });
+    base = await worker.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1', theirs)) });
+    const before = await owner.revision();
+    const answer = await worker.sync(base, {
+      subscribers: mine ? upsert(sub('ZT-1', mine)) : { upsert: [], delete: ['ZT-1'] },
+      expenses: upsert({ id: 'E-1' }),
+    });
+    if (applies) {
+      expect(answer.status).toBe(200);
+      return;
+    }
+    expect(answer.status).toBe(409);
+    expect(answer.json).toEqual({ ok: false, message: expect.stringContaining('عدّل مستخدم آخر') });
+    // Nothing of the refused upload is stored.
+    expect(await owner.revision()).toBe(before);
+    expect((await stateOf(owner)).financeData.expenses).toEqual([]);
+    expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', theirs)]);
+  });
+
+  it('reads a base of -1 against the session’s last load, so its own earlier upload is no conflict', async () => {
+    const worker = await staff(server, owner, 'worker', ['subscribers.edit']);
+    let base = await owner.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1'), sub('ZT-2')) });
+    base = await worker.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-2', { phone: 'owner' })) });
+    // The worker's stale upload is merged; the client then uploads its next edit with base -1.
+    const merged = await worker.sync(base, { subscribers: upsert(sub('ZT-1', { phone: 'a' })) });
+    expect((merged.json?.stats as { merged: number }).merged).toBe(1);
+    // ZT-2 as the worker loaded it, renamed: merged with the owner's phone, not a conflict of unknown base.
+    const next = await worker.sync(-1, { subscribers: upsert(sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed' })) });
+    expect(next.status).toBe(200);
+    expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed', phone: 'owner' })]);
+  });
+
+  it('lets the last writer win on month snapshots, which every client recomputes', async () => {
+    const worker = await staff(server, owner, 'worker', ['dashboard.view']);
+    const base = await worker.revision();
+    await owner.sync(base, { snapshots: upsert({ id: '2025-03', expected: 10 }) });
+    const answer = await worker.sync(base, { snapshots: upsert({ id: '2025-03', expected: 12 }) });
+    expect(answer.status).toBe(200);
+    expect((await stateOf(owner)).financeData.snapshots).toEqual([{ id: '2025-03', expected: 12 }]);
+  });
+
+  it('sends the users along when accounts changed since the base', async () => {
+    const base = await owner.revision();
+    await staff(server, owner, 'worker', []);
+    const answer = await owner.sync(base, { repairs: upsert({ id: 'R-1' }) });
+    expect(ids(answer.json?.users)).toEqual([1, 2]);
+    const current = await owner.sync(await owner.revision(), { repairs: upsert({ id: 'R-2' }) });
+    expect(current.json?.users).toBeUndefined();
+  });
+});

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Client, staff, stateOf, withOwner, type TestServer } from './test_client.ts';
+
+let server: TestServer;
+let owner: Client;
+afterEach(() => server.stop());
+
+const sub = { id: 'ZT-1', name: 'سامر', phone: '', dueDate: '2025-03-01', password: '', payments: [] as unknown[] };
+const seed = {
+  subscribers: [sub],
+  payments: [{ id: 'P-1', date: '2025-02-01', amount: 10 }],
+  expenses: [{ id: 'E-1', date: '2025-02-01', amount: 5 }],
+  assets: [{ id: 'A-1', date: '2025-02-01', amount: 5 }],
+  repairs: [{ id: 'R-1', issue: 'x' }],
+  handovers: [{ id: 'H-1', date: '2025-02-01', amount: 5 }],
+  snapshots: [{ id: '2025-02', expected: 10 }],
+};
+
+beforeEach(async () => {
+  ({ server, owner } = await withOwner());
+  const changes: Record<string, unknown> = Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, { upsert: v, delete: [] }]));
+  await owner.sync(await owner.revision(), { ...changes, settings: { networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 40 } } });
+});
+
+type Outcome = 'applied' | 'forbidden';
+
+async function upload(perms: string[] | null, changes: Record<string, unknown>) {
+  const worker = await staff(server, owner, 'worker', perms);
+  const answer = await worker.sync(await worker.revision(), changes);
+  expect(answer.status).toBe(200);
+  const moved = (answer.json?.revision as number) - (answer.json?.previousRevision as number);
+  return { stats: answer.json?.stats as { merged: number; rejected: string[] }, moved, state: await stateOf(owner) };
+}
+
+const add = (coll: string, record: unknown) => ({ [coll]: { upsert: [record], delete: [] } });
+const edit = (coll: string, record: unknown) => add(coll, record);
+const del = (coll: string, id: string) => ({ [coll]: { upsert: [], delete: [id] } });
+
+describe('rights per collection', () => {
+  it.each<[string, string[] | null, Record<string, unknown>, Outcome]>([
+    ['a new subscriber with subscribers.edit', ['subscribers.edit'], add('subscribers', { id: 'ZT-2' }), 'applied'],
+    ['a new subscriber by a collector', ['payments.record'], add('subscribers', { id: 'ZT-2' }), 'forbidden'],
+    ['a subscriber deleted with subscribers.delete', ['subscribers.delete'], del('subscribers', 'ZT-1'), 'applied'],
+    ['a subscriber deleted with subscribers.edit only', ['subscribers.edit'], del('subscribers', 'ZT-1'), 'forbidden'],
+    ['a collection recorded by a collector', ['payments.record'], add('payments', { id: 'P-2', date: '2025-02-03' }), 'applied'],
+    ['a collection recorded without payments keys', ['expenses.manage'], add('payments', { id: 'P-2', date: '2025-02-03' }), 'forbidden'],
+    ['a collection voided with payments.void', ['payments.void'], edit('payments', { ...seed.payments[0], voided: true }), 'applied'],
+    ['a collection voided by a collector', ['payments.record'], edit('payments', { ...seed.payments[0], voided: true }), 'forbidden'],
+    ['a collection deleted with payments.void', ['payments.void'], del('payments', 'P-1'), 'forbidden'],
+    ['a collection deleted by an import', ['data.transfer'], del('payments', 'P-1'), 'applied'],
+    ['an expense with expenses.manage', ['expenses.manage'], add('expenses', { id: 'E-2', date: '2025-02-03' }), 'applied'],
+    ['an expense with assets.manage', ['assets.manage'], add('expenses', { id: 'E-2', date: '2025-02-03' }), 'forbidden'],
+    ['an asset movement edited with assets.manage', ['assets.manage'], edit('assets', { ...seed.assets[0], amount: 6 }), 'applied'],
+    ['an asset movement edited without keys', [], edit('assets', { ...seed.assets[0], amount: 6 }), 'forbidden'],
+    ['a repair deleted by the technician template', null, del('repairs', 'R-1'), 'applied'],
+    ['an expense by the technician template', null, add('expenses', { id: 'E-2' }), 'forbidden'],
+    ['a handover with cashbox.manage', ['cashbox.manage'], add('handovers', { id: 'H-2', date: '2025-02-03' }), 'applied'],
+    ['a handover by a collector', ['payments.record'], add('handovers', { id: 'H-2', date: '2025-02-03' }), 'forbidden'],
+    ['a month snapshot with reports.view', ['reports.view'], add('snapshots', { id: '2025-03' }), 'applied'],
+    ['a month snapshot by a collector', ['payments.record'], add('snapshots', { id: '2025-03' }), 'forbidden'],
+    ['settings with settings.manage', ['settings.manage'], { settings: { networkName: 'جديدة' } }, 'applied'],
+    ['settings by a collector', ['payments.record'], { settings: { networkName: 'جديدة' } }, 'forbidden'],
+  ])('%s', async (_name, perms, changes, outcome) => {
+    const { stats, moved } = await upload(perms, changes);
+    expect(stats.rejected).toEqual(outcome === 'forbidden' ? ['forbidden'] : []);
+    expect(moved).toBe(outcome === 'forbidden' ? 0 : 1);
+  });
+
+  it('lets a collector upload a subscriber’s payment parts and due date, and keeps every other field as stored', async () => {
+    const part = { amount: 10, paymentId: 'P-2', periodDueDate: '2025-03-01' };
+    // The client's loader drops the legacy "password" key; that is no change of the collector's.
+    const { password: _dropped, ...loaded } = sub;
+    const { stats, state } = await upload(['payments.record'], {
+      subscribers: { upsert: [{ ...loaded, name: 'اسم آخر', dueDate: '2025-04-01', payments: [part] }], delete: [] },
+      payments: { upsert: [{ id: 'P-2', date: '2025-02-03' }], delete: [] },
+    });
+    expect(stats).toEqual({ merged: 1, rejected: [] });
+    expect(state.subscribers).toEqual([{ ...sub, dueDate: '2025-04-01', payments: [part] }]);
+    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-2', date: '2025-02-03' }]);
+  });
+
+  it('lets the expense form keep a rate, and nothing else of the settings, without settings.manage', async () => {
+    const { state } = await upload(['expenses.manage'], { settings: { networkName: 'غيرها', exchangeRates: { USD: 1, TRY: 42 } } });
+    expect(state.financeData.settings).toEqual({ networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 42 } });
+  });
+
+  it('refuses a new subscriber and the collection that its parts carry, together', async () => {
+    const part = { amount: 10, paymentId: 'P-2' };
+    const { stats, state } = await upload(['payments.record'], {
+      subscribers: { upsert: [{ id: 'ZT-2', payments: [part] }], delete: [] },
+      payments: { upsert: [{ id: 'P-2', date: '2025-02-03' }], delete: [] },
+    });
+    expect(stats.rejected).toEqual(['forbidden', 'forbidden']);
+    expect(state.financeData.payments).toEqual(seed.payments);
+  });
+});
+
+describe('closed months', () => {
+  const totals = { expected: 10, collection: 10, discounts: 0, outstanding: 0, sales: 0, totalExpenses: 5, net: 5, collectionRate: 1, payments: 1 };
+  beforeEach(async () => {
+    expect((await owner.post('closing.php', { action: 'close', period: '2025-01', totals })).status).toBe(200);
+  });
+
+  it('refuses an employee’s changes to a closed month as "closed" and applies the rest', async () => {
+    const part = (id: string) => ({ amount: 10, paymentId: id, paidAt: '2025-01-20' });
+    // E-1 is moved into the closed month, which is a change of that month too.
+    const { stats, state } = await upload(['payments.record', 'expenses.manage', 'subscribers.edit'], {
+      subscribers: { upsert: [{ ...sub, payments: [part('P-closed')] }], delete: [] },
+      payments: { upsert: [{ id: 'P-closed', date: '', paidAt: '2025-01-20' }, { id: 'P-open', date: '2025-02-20' }], delete: [] },
+      expenses: { upsert: [{ id: 'E-closed', date: '2025-01-15' }, { ...seed.expenses[0], date: '2025-01-31' }, { id: 'E-open', date: '2025-02-15' }], delete: [] },
+    });
+    // The subscriber goes with its refused collection, so the ledger and the parts never disagree.
+    expect(stats.rejected).toEqual(['closed', 'closed', 'closed', 'closed']);
+    expect(state.subscribers).toEqual([sub]);
+    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-open', date: '2025-02-20' }]);
+    expect(state.financeData.expenses).toEqual([...seed.expenses, { id: 'E-open', date: '2025-02-15' }]);
+  });
+
+  it('lets the owner change a closed month and an employee change it once reopened', async () => {
+    const base = await owner.revision();
+    expect((await owner.sync(base, add('expenses', { id: 'E-9', date: '2025-01-09' }))).json?.stats).toEqual({ merged: 0, rejected: [] });
+    await owner.post('closing.php', { action: 'reopen', period: '2025-01', reason: 'تصحيح' });
+    const { stats } = await upload(['expenses.manage'], del('expenses', 'E-9'));
+    expect(stats.rejected).toEqual([]);
+  });
+});
