@@ -1,0 +1,59 @@
+import { str, type Rec } from './records.ts';
+import { store } from './store.ts';
+
+const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+
+/** The two boxes the guard shows; tests put doubles in their place. */
+export interface GuardDialogs {
+  promptReason(message: string): Promise<string | null>;
+  toast(message: string): void;
+}
+
+export const guardDialogs: GuardDialogs = {
+  promptReason: () => Promise.resolve(null),
+  toast: (message) => store.toast?.(message),
+};
+
+/** The closing record of the date's month, when that month is closed now. */
+export function closedPeriod(date: unknown): Rec | null {
+  const text = str(date);
+  if (text.length < 7) return null;
+  const month = text.slice(0, 7);
+  return store.list('closings').find((c) => c.closed === true && str(c.period) === month) ?? null;
+}
+
+/** "مارس 2025" for "2025-03"; a text that names no month 1 to 12 is shown as it is. */
+export function periodLabel(period: unknown): string {
+  const text = str(period);
+  const pieces = text.split('-');
+  if (pieces.length < 2) return text;
+  const [year = '', month = ''] = pieces;
+  const name = /^\d+$/.test(month) ? MONTH_NAMES[Number(month) - 1] : undefined;
+  return name === undefined ? text : `${name} ${year}`;
+}
+
+/**
+ * Lets a step that changes a month's money go on: "" when no date lies in a closed month, the
+ * owner's reason when one is given, null when the step must stop.
+ */
+export async function guardClosed(dates: readonly unknown[], action: string): Promise<string | null> {
+  let closing: Rec | null = null;
+  for (const date of dates) {
+    closing = closedPeriod(date);
+    if (closing) break;
+  }
+  if (!closing) return '';
+  const label = periodLabel(closing.period);
+  if (!store.isOwner()) {
+    guardDialogs.toast(`شهر ${label} مقفل؛ ${action} فيه للمالك فقط.`);
+    return null;
+  }
+  const answer = await guardDialogs.promptReason(`شهر ${label} مقفل، و${action} فيه يغيّر أرقامه المعتمدة.\nاكتب سبب التعديل للمتابعة:`);
+  if (answer === null) return null;
+  const reason = answer.trim();
+  if (reason === '') {
+    guardDialogs.toast('اكتب سبب التعديل.');
+    return null;
+  }
+  return reason;
+}
