@@ -71,7 +71,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   beforeWrite(db);
 
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
     const done = (err: unknown) => {
       if (res.headersSent) {
         res.destroy();
@@ -79,13 +78,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       }
       if (err instanceof HttpError) sendError(res, err.status, err.message);
       else {
-        console.error('request failed:', req.method, url.pathname, err);
+        console.error('request failed:', req.method, req.url, err);
         sendError(res, 500, msg.internal);
       }
       // A refused body is not read any further.
       if (err instanceof HttpError && err.status === 413) req.destroy();
     };
     try {
+      const url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname.startsWith('/api/')) {
         api(services, req, res, url).catch(done);
         return;

@@ -52,18 +52,20 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, body: B
   res.end(req.method === 'HEAD' ? undefined : body);
 }
 
-/** The file under `root` that a URL path names, or null; never a path outside the root. */
-function fileIn(root: string, pathname: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(pathname);
-  } catch {
-    return null;
-  }
+/** The file under `root` that a decoded URL path names, or null; never a path outside the root. */
+function fileIn(root: string, decoded: string): string | null {
   if (decoded.includes('\0')) return null;
   const path = normalize(join(root, decoded));
   if (path !== root && !path.startsWith(root + sep)) return null;
   return existsSync(path) && statSync(path).isFile() ? path : null;
+}
+
+function decodePath(pathname: string): string | null {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -72,8 +74,9 @@ function fileIn(root: string, pathname: string): string | null {
  */
 export function serveClient(req: IncomingMessage, res: ServerResponse, clientDir: string, pathname: string): void {
   const root = resolve(clientDir);
-  const file = fileIn(root, pathname);
-  const ext = extname(pathname).toLowerCase();
+  const decoded = decodePath(pathname);
+  const file = decoded === null ? null : fileIn(root, decoded);
+  const ext = decoded === null ? '.' : extname(decoded).toLowerCase();
   if (file) {
     // Hashed asset names never change content; everything else is revalidated.
     const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';

@@ -1,0 +1,62 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Client, startTestServer, type TestServer } from './test_client.ts';
+
+let server: TestServer;
+let device: Client;
+let clientDir: string;
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), 'zarto-client-'));
+  mkdirSync(join(clientDir, 'assets'));
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>zarto</title>');
+  writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  server = await startTestServer({ clientDir });
+  device = new Client(server.url);
+});
+afterAll(async () => {
+  await server.stop();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+describe('the built client and the manifest', () => {
+  it.each([
+    ['/', 200, '<!doctype html><title>zarto</title>', 'text/html; charset=utf-8'],
+    ['/subscribers/ZT-1', 200, '<!doctype html><title>zarto</title>', 'text/html; charset=utf-8'],
+    ['/assets/app-1.js', 200, 'console.log(1)', 'text/javascript; charset=utf-8'],
+    ['/assets/old-2.js', 404, null, 'text/plain; charset=utf-8'],
+    // Paths that point outside the client's folder get the page, never the file.
+    ['/%2e%2e/%2e%2e/etc/passwd', 200, '<!doctype html><title>zarto</title>', 'text/html; charset=utf-8'],
+    ['/..%2f..%2fetc%2fhostname', 200, '<!doctype html><title>zarto</title>', 'text/html; charset=utf-8'],
+    ['/%E0%A4%A', 404, null, 'text/plain; charset=utf-8'],
+  ])('GET %s answers %i', async (path, status, body, type) => {
+    const answer = await device.call('GET', path.slice(1));
+    expect(answer.status).toBe(status);
+    if (body !== null) expect(answer.text).toBe(body);
+    expect(answer.headers.get('content-type')).toBe(type);
+  });
+
+  it('caches hashed assets for good and revalidates the page', async () => {
+    expect((await device.call('GET', 'assets/app-1.js')).headers.get('cache-control')).toContain('immutable');
+    expect((await device.call('GET', '')).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves the manifest without the app header: build 11 by default, else DATA_DIR/version.json', async () => {
+    const manifest = await fetch(new URL('app/version.json?t=1', server.url));
+    expect(await manifest.json()).toEqual({ build: 11, version: '1.0.10', apk: 'app/zarto-network.apk' });
+    writeFileSync(join(server.dataDir, 'version.json'), JSON.stringify({ build: 12, version: '1.0.11', apk: '/app/zarto-1.0.11.apk' }));
+    expect(await (await fetch(new URL('app/version.json', server.url))).json()).toEqual({ build: 12, version: '1.0.11', apk: '/app/zarto-1.0.11.apk' });
+  });
+
+  it('takes the manifest given at start over any file', async () => {
+    const other = await startTestServer({ manifest: { build: 20, version: '2.0.0', apk: 'x.apk' } });
+    expect(await (await fetch(new URL('app/version.json', other.url))).json()).toEqual({ build: 20, version: '2.0.0', apk: 'x.apk' });
+    await other.stop();
+  });
+
+  it('refuses other methods on the client paths', async () => {
+    const answer = await fetch(new URL('index.html', server.url), { method: 'POST', body: 'x' });
+    expect(answer.status).toBe(405);
+  });
+});
