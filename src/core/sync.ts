@@ -68,7 +68,8 @@ export function captureOf(subscribers: readonly Rec[], finance: FinanceData): Ca
   for (const name of SYNC_LISTS) {
     if (name !== 'subscribers') lists[name] = keyed(jsonList(finance[name]), name.charAt(0).toUpperCase());
   }
-  return { lists, settings: jsonText(finance.settings) };
+  // One small object; its integer-like keys (package prices) would also slow the records' walk.
+  return { lists, settings: JSON.stringify(finance.settings) };
 }
 
 export function _capture(store: AppStore): Capture {
