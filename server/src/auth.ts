@@ -42,23 +42,29 @@ async function login(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
   if (!row || !ok) {
     const actor = { id: row?.id ?? null, name: row?.name ?? username };
     const entry = { entity: 'session', entityId: row ? String(row.id) : '', label: username, details: { address: ctx.address } };
-    writeAudit(db, actor, { action: 'login_failed', ...entry });
     const blockedNow = [perUser.fail(userKey), perAddress.fail(ctx.address)].some(Boolean);
-    if (blockedNow) writeAudit(db, actor, { action: 'login_blocked', ...entry });
+    db.transaction(() => {
+      writeAudit(db, actor, { action: 'login_failed', ...entry });
+      if (blockedNow) writeAudit(db, actor, { action: 'login_blocked', ...entry });
+    })();
     throw new HttpError(401, msg.badLogin);
   }
   if (row.active !== 1) throw new HttpError(403, msg.inactive);
   perUser.clear(userKey);
-  const token = createSession(db, row.id);
-  writeAudit(db, { id: row.id, name: row.name }, { action: 'login', entity: 'session', entityId: String(row.id), label: row.name, details: { address: ctx.address } });
+  const token = db.transaction(() => {
+    writeAudit(db, { id: row.id, name: row.name }, { action: 'login', entity: 'session', entityId: String(row.id), label: row.name, details: { address: ctx.address } });
+    return createSession(db, row.id);
+  })();
   sendJson(ctx.res, 200, { ok: true, user: publicUser(row) }, { 'Set-Cookie': sessionCookie(token, ctx.secure) });
 }
 
 function logout(ctx: Ctx): void {
   const { db, auth } = ctx;
   if (auth) {
-    endSession(db, auth.token);
-    writeAudit(db, actorOf(auth), { action: 'logout', entity: 'session', entityId: String(auth.user.id), label: auth.user.name });
+    db.transaction(() => {
+      endSession(db, auth.token);
+      writeAudit(db, actorOf(auth), { action: 'logout', entity: 'session', entityId: String(auth.user.id), label: auth.user.name });
+    })();
   }
   sendJson(ctx.res, 200, { ok: true }, { 'Set-Cookie': deletedCookie(ctx.secure) });
 }

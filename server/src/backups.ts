@@ -1,3 +1,4 @@
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { Rec } from '../../src/core/records.ts';
 import { signedIn, ownerOnly, actorOf, type Ctx } from './context.ts';
 import type { Db } from './db.ts';
@@ -13,10 +14,11 @@ const KEEP_DAILY = 30;
 const KEEP_SNAPSHOTS = 50;
 const HISTORY_MS = 30 * 24 * 3600 * 1000;
 
-/** The backup-file shape the client exports and restores, indented by two spaces. */
-export function backupFile(db: Db): string {
+/** The backup-file shape the client exports and restores, indented by two spaces, and its compressed form. */
+function backupFile(db: Db): { size: number; packed: Buffer } {
   const state = JSON.parse(stateText(db)) as Rec;
-  return JSON.stringify({ version: 1, exportedAt: new Date().toISOString(), subscribers: state.subscribers, financeData: state.financeData }, null, 2);
+  const file = Buffer.from(JSON.stringify({ version: 1, exportedAt: new Date().toISOString(), subscribers: state.subscribers, financeData: state.financeData }, null, 2), 'utf8');
+  return { size: file.length, packed: gzipSync(file) };
 }
 
 /** Daily copies are named "full-YYYY-MM-DD.json": the day sits at characters 5 to 14. */
@@ -29,29 +31,30 @@ export const dailyName = (day: string) => `full-${day}.json`;
 export function beforeWrite(db: Db): void {
   const name = dailyName(localDay());
   if (countUsers(db) === 0 || db.prepare('SELECT 1 FROM daily WHERE name = ?').get(name)) return;
-  db.prepare('INSERT INTO daily (name, created_at, body) VALUES (?, ?, ?)').run(name, localStamp(), backupFile(db));
+  const { size, packed } = backupFile(db);
+  db.prepare('INSERT INTO daily (name, created_at, size, body) VALUES (?, ?, ?, ?)').run(name, localStamp(), size, packed);
   db.prepare('DELETE FROM daily WHERE name NOT IN (SELECT name FROM daily ORDER BY name DESC LIMIT ?)').run(KEEP_DAILY);
   pruneVersions(db, Date.now() - HISTORY_MS);
 }
 
 /** Keeps the state as it is now, before a wide change. */
 export function takeSnapshot(db: Db, reason: string, userName: string): void {
-  db.prepare('INSERT INTO snapshots (created_at, reason, user_name, body) VALUES (?, ?, ?, ?)').run(localStamp(), reason, userName, backupFile(db));
+  const { size, packed } = backupFile(db);
+  db.prepare('INSERT INTO snapshots (created_at, reason, user_name, size, body) VALUES (?, ?, ?, ?, ?)').run(localStamp(), reason, userName, size, packed);
   db.prepare('DELETE FROM snapshots WHERE id NOT IN (SELECT id FROM snapshots ORDER BY id DESC LIMIT ?)').run(KEEP_SNAPSHOTS);
 }
 
 function listing(db: Db): Rec {
-  const size = 'length(CAST(body AS BLOB)) AS size';
   return {
     ok: true,
-    daily: db.prepare(`SELECT name, created_at AS createdAt, ${size} FROM daily ORDER BY name DESC`).all(),
-    backups: db.prepare(`SELECT id, created_at, reason, user_name, ${size} FROM snapshots ORDER BY id DESC`).all(),
+    daily: db.prepare('SELECT name, created_at AS createdAt, size FROM daily ORDER BY name DESC').all(),
+    backups: db.prepare('SELECT id, created_at, reason, user_name, size FROM snapshots ORDER BY id DESC').all(),
   };
 }
 
-function download(ctx: Ctx, name: string, body: string): void {
+function download(ctx: Ctx, name: string, packed: Buffer): void {
   writeAudit(ctx.db, actorOf(signedIn(ctx)), { action: 'download', entity: 'backup', entityId: name, label: name });
-  const bytes = Buffer.from(body, 'utf8');
+  const bytes = gunzipSync(packed);
   ctx.res.writeHead(200, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': bytes.length,
@@ -70,13 +73,13 @@ export function backupsApi(ctx: Ctx): void {
   const id = url.searchParams.get('id');
   if (file !== null && id !== null) throw bad(msg.oneBackupKey);
   if (file !== null) {
-    const row = db.prepare('SELECT name, body FROM daily WHERE name = ?').get(file) as { name: string; body: string } | undefined;
+    const row = db.prepare('SELECT name, body FROM daily WHERE name = ?').get(file) as { name: string; body: Buffer } | undefined;
     if (!row) throw new HttpError(404, msg.noSuchBackup);
     download(ctx, row.name, row.body);
     return;
   }
   if (id !== null) {
-    const row = /^\d{1,15}$/.test(id) ? (db.prepare('SELECT id, body FROM snapshots WHERE id = ?').get(Number(id)) as { id: number; body: string } | undefined) : undefined;
+    const row = /^\d{1,15}$/.test(id) ? (db.prepare('SELECT id, body FROM snapshots WHERE id = ?').get(Number(id)) as { id: number; body: Buffer } | undefined) : undefined;
     if (!row) throw new HttpError(404, msg.noSuchBackup);
     download(ctx, `zarto-snapshot-${row.id}.json`, row.body);
     return;

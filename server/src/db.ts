@@ -39,10 +39,11 @@ CREATE TABLE IF NOT EXISTS audit (
 CREATE INDEX IF NOT EXISTS audit_at ON audit (at);
 CREATE TRIGGER IF NOT EXISTS audit_no_update BEFORE UPDATE ON audit BEGIN SELECT RAISE(ABORT, 'audit is append-only'); END;
 CREATE TRIGGER IF NOT EXISTS audit_no_delete BEFORE DELETE ON audit BEGIN SELECT RAISE(ABORT, 'audit is append-only'); END;
+-- Backup files, gzip-compressed (size: the bytes of the file itself).
 CREATE TABLE IF NOT EXISTS snapshots (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  created_at TEXT NOT NULL, reason TEXT NOT NULL, user_name TEXT NOT NULL, body TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS daily (name TEXT PRIMARY KEY, created_at TEXT NOT NULL, body TEXT NOT NULL);
+  created_at TEXT NOT NULL, reason TEXT NOT NULL, user_name TEXT NOT NULL, size INTEGER NOT NULL, body BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS daily (name TEXT PRIMARY KEY, created_at TEXT NOT NULL, size INTEGER NOT NULL, body BLOB NOT NULL);
 CREATE TABLE IF NOT EXISTS client_events (
   id INTEGER PRIMARY KEY AUTOINCREMENT, at TEXT NOT NULL, address TEXT NOT NULL, body TEXT NOT NULL);
 `;
