@@ -58,11 +58,14 @@ function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db): 
 
 /**
  * A ledger payment and the subscriber parts that carry its id travel together: when either side's
- * change is refused, so is the other's, so the ledger and the parts never disagree.
+ * change is refused, so is the other's, so the ledger and the parts never disagree. (A deleted
+ * subscriber leaves its collections in the ledger by design, so a deletion links nothing.)
  */
 function linkRefusals(verdicts: Verdict[]): void {
   const partIds = new Map<Verdict, Set<string>>();
-  for (const v of verdicts) if (v.change.coll === 'subscribers') partIds.set(v, changedPaymentIds(v.currentValue, v.value ?? v.change.value));
+  for (const v of verdicts) {
+    if (v.change.coll === 'subscribers' && v.change.value) partIds.set(v, changedPaymentIds(v.currentValue, v.value ?? v.change.value));
+  }
   for (let changed = true; changed; ) {
     changed = false;
     const refusedPayments = new Map(verdicts.filter((v) => v.change.coll === 'payments' && v.refused).map((v) => [v.change.id, v.refused]));
@@ -143,11 +146,15 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const writes: Write[] = [];
   let conflict = false;
   for (const v of verdicts) {
-    if (v.text !== v.change.text) merged++;
     if (v.refused) continue;
     const r = resolve(v, fresh, db, session.id, base);
-    if (r === 'conflict') conflict = true;
-    else if (r.text !== v.current) writes.push({ coll: v.change.coll, id: v.change.id, before: v.currentValue, text: r.text, sent: r.text === v.change.text ? null : v.change.text });
+    if (r === 'conflict') {
+      conflict = true;
+      continue;
+    }
+    // The server keeps something else than the uploader holds: it must load the state again.
+    if (r.text !== v.change.text) merged++;
+    if (r.text !== v.current) writes.push({ coll: v.change.coll, id: v.change.id, before: v.currentValue, text: r.text, sent: r.text === v.change.text ? null : v.change.text });
   }
   if (conflict) throw new HttpError(409, msg.conflict);
 
