@@ -160,6 +160,9 @@ describe('failed uploads', () => {
     await vi.advanceTimersByTimeAsync(350);
     expect([s.authenticated, s.sessionExpired, s.dirty, s.syncState, h.toasts]).toEqual([false, true, true, 'error', []]);
     expect(pending()).toMatchObject({ userId: 7, server: BASE, changes: { subscribers: { upsert: [{ id: '1', name: 'أ' }] } } });
+    // A form still open when it expired saves: the edit joins the device copy, nothing is sent.
+    edit(1, { name: 'ب' });
+    expect(((pending()?.changes as Rec).subscribers as Rec).upsert).toMatchObject([{ name: 'أ' }, { name: 'ب' }]);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(uploads()).toHaveLength(1);
   });

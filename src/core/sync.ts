@@ -127,9 +127,14 @@ export function save(store: AppStore): void {
 }
 
 export function _schedule(store: AppStore): void {
-  if (!store.authenticated) return;
   if (store.shadow === null) {
-    keepWhileReloading(store);
+    if (store.authenticated) keepWhileReloading(store);
+    return;
+  }
+  if (!store.authenticated) {
+    // The sign-in expired under an open form: its edit waits on the device for the next sign-in.
+    store.dirty = true;
+    _persistPending(store);
     return;
   }
   store.dirty = true;
