@@ -177,6 +177,7 @@ describe('failed uploads', () => {
     expect(kept()).toMatchObject([{ userId: 7, server: BASE, reason: 'conflict', changes: { subscribers: { upsert: [{ id: '1', name: 'أ' }] } } }]);
     // Saved while no state is there to send against: the one kept copy grows, nothing is uploaded.
     edit(1, { name: 'ب' });
+    await s.flush();
     expect(kept()).toHaveLength(1);
     expect(((kept()[0]?.changes as Rec).subscribers as Rec).upsert).toMatchObject([{ name: 'أ' }, { name: 'ب' }]);
     await vi.advanceTimersByTimeAsync(2999);

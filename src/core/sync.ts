@@ -131,15 +131,11 @@ export function _schedule(store: AppStore): void {
     if (store.authenticated) keepWhileReloading(store);
     return;
   }
-  if (!store.authenticated) {
-    // The sign-in expired under an open form: its edit waits on the device for the next sign-in.
-    store.dirty = true;
-    _persistPending(store);
-    return;
-  }
   store.dirty = true;
-  store.syncState = 'saving';
   _persistPending(store);
+  // After the sign-in expired (a form was still open) the edit waits on the device for the next one.
+  if (!store.authenticated) return;
+  store.syncState = 'saving';
   startTimer(store, DEBOUNCE_MS, flushLater(store));
 }
 
@@ -186,8 +182,10 @@ export function _persistPending(store: AppStore): void {
 type Outcome = 'done' | 'again' | 'reload';
 
 export async function flush(store: AppStore): Promise<void> {
+  // Without a shadow the timer slot may hold the reload after a conflict, which must go on.
+  if (store.shadow === null) return;
   cancelTimer(store);
-  if (store.shadow === null || !store.authenticated) return;
+  if (!store.authenticated) return;
   if (store.inflight) {
     store.flushAgain = true;
     return store.inflight;
