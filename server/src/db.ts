@@ -49,7 +49,8 @@ CREATE TABLE IF NOT EXISTS client_events (
 `;
 
 export function openDb(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true });
+  // The database holds password hashes: a new data folder is for the server's own user only.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const db = new Database(join(dataDir, 'zarto.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
