@@ -177,7 +177,7 @@ export async function renderCardImage(
   title: string,
   subtitle: string,
   { footer = 'شكرًا لك', highlightColor = 0xff16a34a }: { footer?: string; highlightColor?: Argb } = {},
-): Promise<Uint8Array> {
+): Promise<Uint8Array<ArrayBuffer>> {
   const { paintCard } = await import('./card_painter.ts');
   return paintCard({ highlight, note, rows, title, subtitle, footer, highlightColor });
 }

@@ -55,7 +55,7 @@ function draw(ctx: CanvasRenderingContext2D, step: DrawStep): void {
   }
 }
 
-function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
+function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array<ArrayBuffer>> {
   return new Promise((resolve, reject) => {
     canvas.toBlob((blob) => {
       if (!blob) reject(new Error('the card could not be encoded'));
@@ -64,7 +64,7 @@ function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array> {
   });
 }
 
-export async function paintCard(input: CardInput): Promise<Uint8Array> {
+export async function paintCard(input: CardInput): Promise<Uint8Array<ArrayBuffer>> {
   await loadFonts(input);
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
