@@ -1,9 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Api } from './core/api.ts';
+import { setDevice } from './core/device_io.ts';
+import { diag, reportError } from './core/diagnostics.ts';
+import { store } from './core/store.ts';
+import { stackOf } from './core/sync.ts';
+import { webDevice } from './platform/web.ts';
+import { rootOptions, ZartoApp } from './root.tsx';
+import { _start, blockedHook, rememberLaunchRoute, reportUncaught } from './startup.ts';
+import { showToast } from './widgets/kit/feedback.tsx';
 
-function ZartoApp() {
-  return <div id="app">إدارة الشبكة</div>;
+function main(): void {
+  reportUncaught(window);
+  setDevice(webDevice());
+  rememberLaunchRoute();
+  store.toast = showToast;
+  Api.onBlocked = blockedHook();
+  // Goes to the default address: the stored one is read later, by the store's start.
+  void diag('start');
+  const host = document.getElementById('root');
+  if (!host) throw new Error('no #root element');
+  createRoot(host, rootOptions).render(
+    <StrictMode>
+      <ZartoApp />
+    </StrictMode>,
+  );
+  requestAnimationFrame(() => requestAnimationFrame(() => void diag('frame')));
+  _start(store).catch((error: unknown) => reportError(error, stackOf(error)));
 }
 
-const host = document.getElementById('root');
-if (host) createRoot(host).render(<StrictMode><ZartoApp /></StrictMode>);
+main();

@@ -1,0 +1,16 @@
+/** What the gallery's demos answered, kept outside React so that it survives a palette switch. */
+import { ObservableValue, useObservable } from '../core/observable.ts';
+
+export const answer = new ObservableValue<string>('');
+
+export function report(value: unknown): void {
+  answer.value = JSON.stringify(value) ?? 'undefined';
+}
+
+export function Answer() {
+  return (
+    <output data-testid="answer" className="gallery-answer">
+      {useObservable(answer).value}
+    </output>
+  );
+}

@@ -1,0 +1,73 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { lastError } from './core/diagnostics.ts';
+import { harness, release, unreachable, type Harness } from './core/store_harness.ts';
+import { ThemeController } from './theme/palette.ts';
+import { _start, blockedHook, isHarmless, THEME_WAIT_MS } from './startup.ts';
+
+function events(h: Harness): { event: string; message: string }[] {
+  return h.dev.requests.filter((r) => r.url.endsWith('api/client_log.php')).map((r) => JSON.parse(r.body ?? '{}') as { event: string; message: string });
+}
+
+describe('start-up', () => {
+  let h: Harness;
+  beforeEach(() => {
+    h = harness();
+    lastError.value = null;
+  });
+  afterEach(() => release(h));
+
+  it('posts one "blocked" event a minute at most', async () => {
+    const hook = blockedHook();
+    hook('GET state.php → HTTP 200');
+    vi.advanceTimersByTime(20_000);
+    hook('POST sync.php → HTTP 403');
+    vi.advanceTimersByTime(39_999);
+    hook('GET state.php → HTTP 403');
+    expect(events(h).map((e) => e.message)).toEqual(['GET state.php → HTTP 200']);
+    vi.advanceTimersByTime(1);
+    hook('GET state.php?since=12 → HTTP 200');
+    expect(events(h).map((e) => e.message)).toEqual(['GET state.php → HTTP 200', 'GET state.php?since=12 → HTTP 200']);
+  });
+
+  it.each([
+    ['signed in', () => undefined, 'authenticated'],
+    ['signed out', (x: Harness) => void (x.server.user = null), 'login'],
+    ['unreachable', (x: Harness) => x.server.once('state.php', unreachable), 'تعذر الاتصال بالخادم.'],
+  ])('a start that ends %s posts "boot" with its outcome', async (_case, arrange, message) => {
+    arrange(h);
+    await _start(h.store, new ThemeController());
+    expect(h.store.booted).toBe(true);
+    expect(events(h).filter((e) => e.event === 'boot')).toEqual([expect.objectContaining({ message })]);
+  });
+
+  it('a theme that cannot be read within 3 s is reported and the start goes on in the automatic theme', async () => {
+    const theme = new ThemeController();
+    let finish: () => void = () => undefined;
+    vi.spyOn(theme, 'load').mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    const started = _start(h.store, theme);
+    await vi.advanceTimersByTimeAsync(THEME_WAIT_MS - 1);
+    expect(h.server.callsTo('state.php')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await started;
+    expect(lastError.value).toBe('theme: Error: timed out');
+    expect(theme.mode).toBe('auto');
+    expect(h.store.booted).toBe(true);
+    finish();
+  });
+
+  it('a failing theme read is reported with its text', async () => {
+    h.dev.prefs.get = (key) => {
+      if (key === 'zarto-theme') throw new Error('prefs locked');
+      return h.dev.store.get(key) ?? null;
+    };
+    await _start(h.store, new ThemeController());
+    expect(lastError.value).toBe('theme: Error: prefs locked');
+    expect(events(h).find((e) => e.event === 'error')?.message).toMatch(/^theme: Error: prefs locked :: /);
+  });
+
+  it('lets the harmless resize-observer note pass', () => {
+    expect(isHarmless('ResizeObserver loop completed with undelivered notifications.')).toBe(true);
+    expect(isHarmless('ResizeObserver loop limit exceeded')).toBe(true);
+    expect(isHarmless('TypeError: x is undefined')).toBe(false);
+  });
+});
