@@ -1,3 +1,5 @@
+import { promptBox } from '../widgets/kit/dialogs.tsx';
+import { showToast } from '../widgets/kit/feedback.tsx';
 import { str, type Rec } from './records.ts';
 import { store } from './store.ts';
 
@@ -10,8 +12,8 @@ export interface GuardDialogs {
 }
 
 export const guardDialogs: GuardDialogs = {
-  promptReason: () => Promise.resolve(null),
-  toast: (message) => store.toast?.(message),
+  promptReason: (message) => promptBox(message),
+  toast: (message) => showToast(message),
 };
 
 /** The closing record of the date's month, when that month is closed now. */
