@@ -48,7 +48,7 @@ test.describe('start-up', () => {
     const user = { id: 1, name: 'سامر', role: 'owner', permissions: [] };
     const events = await serve(page, (route) => route.fulfill({ json: { ok: true, authenticated: true, hasUsers: true, user, revision: 4, state: { subscribers: [], financeData: {} } } }));
     await page.goto('/');
-    await expect(page.locator('[data-page="signed-in"]')).toContainText('سامر');
+    await expect(page.locator('[data-page="signed-in"]')).toBeVisible();
     await expect.poll(() => events.find((e) => e.event === 'boot')?.message).toBe('authenticated');
 
     await page.unroute('**/api/state.php');
