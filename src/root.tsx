@@ -16,6 +16,8 @@ import { ErrorBoundary } from './widgets/kit/boundary.tsx';
 import { IconBtn } from './widgets/kit/controls.tsx';
 import { DialogHost } from './widgets/kit/dialogs.tsx';
 import { ToastHost } from './widgets/kit/feedback.tsx';
+import { LoginScreen } from './shell/login.tsx';
+import { Shell } from './shell/shell.tsx';
 
 /** React's error hooks: printed to the console as React would, then reported with the stack. */
 function presentError(error: unknown, info: ErrorInfo): void {
@@ -80,21 +82,10 @@ export function Splash() {
   );
 }
 
-/** Until the login screen and the shell are built: a plain page for each side of the sign-in. */
-function PlainPage({ page, children }: { page: string; children: ReactNode }) {
-  return (
-    <main className="plain-page" data-page={page}>
-      <h1 className="page-title">إدارة الشبكة</h1>
-      {children}
-    </main>
-  );
-}
-
 export function Root() {
   useObservable(store);
   if (!store.booted) return <Splash />;
-  if (store.authenticated) return <PlainPage page="signed-in">{typeof store.user?.name === 'string' ? <p>{store.user.name}</p> : null}</PlainPage>;
-  return <PlainPage page="signed-out">{store.bootError !== '' ? <p className="boot-error">{store.bootError}</p> : null}</PlainPage>;
+  return store.authenticated ? <Shell /> : <LoginScreen />;
 }
 
 export function ZartoApp() {

@@ -1,0 +1,106 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import './shell.css';
+import { reportError } from '../core/diagnostics.ts';
+import { useObservable } from '../core/observable.ts';
+import { store } from '../core/store.ts';
+import { stackOf } from '../core/sync.ts';
+import { holdBack } from '../widgets/kit/back.ts';
+import { showToast } from '../widgets/kit/feedback.tsx';
+import { nav } from './nav.ts';
+import { SectionPage } from './pages.tsx';
+import { usePullToRefresh } from './pull.ts';
+import { Sidebar } from './sidebar.tsx';
+import { TopBar, UpdateBanner } from './topbar.tsx';
+
+/** From this width on the sidebar stands beside the page; below it is a drawer. */
+export const WIDE_FROM = 1024;
+const DRAWER_MAX = 300;
+const DRAWER_SHARE = 0.86;
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeResize, () => window.innerWidth);
+}
+
+function refresh(): Promise<void> {
+  return store.refresh().catch((error: unknown) => reportError(error, stackOf(error)));
+}
+
+/** What the shell says once it has shown its first frame: an account without sections, and the store's notice. */
+function greet(): void {
+  if (store.views().length === 0) showToast('لا توجد صلاحيات لهذا الحساب. اطلب من المالك تحديدها.');
+  const notice = store.notice;
+  if (notice !== null) {
+    store.notice = null;
+    showToast(notice);
+  }
+}
+
+function Page() {
+  const pull = usePullToRefresh(refresh);
+  const shown = pull.refreshing ? 56 : pull.offset;
+  return (
+    <div className="shell-page" {...pull.handlers}>
+      {shown > 0 ? (
+        <div className="pull-indicator" style={{ transform: `translateY(${shown - 44}px)` }} role="progressbar">
+          <span className={pull.refreshing ? 'spinner' : 'spinner paused'} />
+        </div>
+      ) : null}
+      <div className="shell-content">
+        <SectionPage section={nav.current} filter={nav.filter} />
+      </div>
+    </div>
+  );
+}
+
+/** The signed-in frame: sections beside or in a drawer, the top bar, the update offer and the current page. */
+export function Shell() {
+  useObservable(store);
+  useObservable(nav);
+  // Made afresh at each sign-in and each palette switch, so both start at the start section.
+  useState(() => nav.reset());
+  const width = useScreenWidth();
+  const wide = width >= WIDE_FROM;
+  const [drawer, setDrawer] = useState(false);
+  const drawerOpen = drawer && !wide;
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(greet);
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  // The phone's back button closes the drawer before it leaves the app.
+  useEffect(() => (drawerOpen ? holdBack(() => setDrawer(false)) : undefined), [drawerOpen]);
+
+  // New permissions may have taken the open section away.
+  const views: readonly string[] = store.views();
+  if (!views.includes(nav.current) && views.length > 0) nav.reset();
+
+  const pick = (key: string) => {
+    setDrawer(false);
+    nav.go(key);
+  };
+
+  return (
+    <div className={wide ? 'shell wide' : 'shell'} data-page="signed-in">
+      {wide ? <Sidebar onPick={pick} /> : null}
+      {drawerOpen ? (
+        <div className="drawer-layer">
+          <div className="drawer-backdrop" onClick={() => setDrawer(false)} />
+          <div className="drawer" style={{ width: Math.min(DRAWER_SHARE * width, DRAWER_MAX) }}>
+            <Sidebar onPick={pick} />
+          </div>
+        </div>
+      ) : null}
+      <div className="shell-column">
+        <TopBar wide={wide} screenWidth={width} onMenu={() => setDrawer(true)} />
+        {store.update ? <UpdateBanner url={store.update.url} version={store.update.version} /> : null}
+        <Page key={nav.pageKey()} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import { useRef, useState, type CSSProperties } from 'react';
+import { reportError } from '../core/diagnostics.ts';
+import { todayLabel } from '../core/format.ts';
+import { roleName } from '../core/permissions.ts';
+import { subscribersCsv } from '../core/receipts.ts';
+import { str } from '../core/records.ts';
+import { store } from '../core/store.ts';
+import { stackOf } from '../core/sync.ts';
+import { P, systemBrightness, ThemeController, toneVars } from '../theme/palette.ts';
+import { openUrl, shareText } from '../widgets/fields.tsx';
+import { Btn, firstGraphemes, IconBtn } from '../widgets/kit/controls.tsx';
+import { showToast } from '../widgets/kit/feedback.tsx';
+import { Mi } from '../widgets/kit/icons.tsx';
+import { PRODUCT_NAME } from './login_rules.ts';
+import { nav, navItemOf, navLabel, syncLook } from './nav.ts';
+
+/** Wider screens than this show the sync pill in the top bar. */
+const PILL_FROM = 420;
+
+function SyncPill({ wide }: { wide: boolean }) {
+  const sync = syncLook(store.syncState);
+  return (
+    <span className="sync-pill" title={sync.long} style={toneVars(sync.color) as CSSProperties}>
+      <i className="sync-dot" />
+      {wide ? <span>{sync.short}</span> : null}
+    </span>
+  );
+}
+
+async function exportSubscribers(): Promise<void> {
+  if (await shareText('zarto-subscribers.csv', subscribersCsv())) showToast('تم تصدير قائمة المشتركين إلى CSV.');
+}
+
+function toggleTheme(): void {
+  ThemeController.I.toggle(systemBrightness()).catch((error: unknown) => reportError(error, stackOf(error)));
+}
+
+/** The first letter of the user's name, or of the product's when the account has no name. */
+export function avatarLetter(name: unknown): string {
+  const trimmed = str(name).trim();
+  return firstGraphemes(trimmed === '' ? PRODUCT_NAME : trimmed, 1);
+}
+
+function SignOut({ wide }: { wide: boolean }) {
+  // Sign-out is not asked twice while one runs.
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const run = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void store.logout().finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  };
+  return (
+    <button type="button" className={wide ? 'sign-out wide' : 'sign-out'} aria-label="خروج" aria-busy={busy} onClick={run}>
+      <Mi name="logout" size={20} />
+      {wide ? <span>خروج</span> : null}
+    </button>
+  );
+}
+
+export function TopBar({ wide, screenWidth, onMenu }: { wide: boolean; screenWidth: number; onMenu: () => void }) {
+  const item = navItemOf(nav.current);
+  const name = str(store.user?.name);
+  return (
+    <header className={wide ? 'top-bar wide' : 'top-bar'}>
+      {wide ? null : <IconBtn icon="menu" tooltip="فتح القائمة" color={P.text} onTap={onMenu} />}
+      <div className="top-title">
+        <h1 className="top-heading">{item ? navLabel(item) : 'نظرة عامة'}</h1>
+        {wide ? <div className="top-today">{todayLabel()}</div> : null}
+      </div>
+      {screenWidth > PILL_FROM ? <SyncPill wide={wide} /> : null}
+      {store.can('data.transfer') ? <IconBtn icon="download" tooltip="تصدير المشتركين CSV" onTap={() => void exportSubscribers()} /> : null}
+      {P.dark ? (
+        <IconBtn icon="light_mode" tooltip="المظهر الفاتح" onTap={toggleTheme} />
+      ) : (
+        <IconBtn icon="dark_mode" tooltip="المظهر الداكن" onTap={toggleTheme} />
+      )}
+      <div className="top-user">
+        <span className={P.dark ? 'top-avatar dark' : 'top-avatar'} aria-hidden="true">
+          {avatarLetter(store.user?.name)}
+        </span>
+        {wide ? (
+          <div className="top-user-text">
+            <div className="top-user-name">{name}</div>
+            <div className="top-user-role">{roleName(store.user?.role)}</div>
+          </div>
+        ) : null}
+      </div>
+      <SignOut wide={wide} />
+    </header>
+  );
+}
+
+/** The offer of a newer build, under the top bar until the app closes. */
+export function UpdateBanner({ url, version }: { url: string; version: string }) {
+  return (
+    <div className="update-banner" role="status">
+      <Mi name="system_update" size={20} />
+      <span className="update-text">{`نسخة جديدة من التطبيق متاحة (${version})`}</span>
+      <Btn label="تنزيل" icon="download" small onTap={() => void openUrl(url)} />
+    </div>
+  );
+}
