@@ -1,0 +1,108 @@
+/** Browser tests against the real server: a fresh database per test, serving the production build. */
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../server/src/app.ts';
+import type { Manifest } from '../server/src/static_files.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD } from '../server/src/test_client.ts';
+
+export { OWNER_PASSWORD, STAFF_PASSWORD };
+
+/** The running server of one test; it can be stopped and started again on the same address and data. */
+export class LiveServer {
+  private running: RunningServer | null = null;
+  url = '';
+
+  constructor(
+    readonly dataDir: string,
+    private readonly manifest: Manifest | undefined,
+  ) {}
+
+  async start(): Promise<void> {
+    const port = this.url === '' ? 0 : Number(new URL(this.url).port);
+    this.running = await startServer({ port, dataDir: this.dataDir, clientDir: 'dist', ...(this.manifest ? { manifest: this.manifest } : {}) });
+    this.url = this.running.url;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = null;
+    await running?.close();
+  }
+
+  /** A device of its own (not the page's), for what another user does meanwhile. */
+  client(): Client {
+    return new Client(this.url);
+  }
+
+  /** The owner account made through the server, as a first device would; returns that device, signed in. */
+  async withOwner(username = 'owner', password = OWNER_PASSWORD): Promise<Client> {
+    const owner = this.client();
+    const answer = await owner.post('auth.php', { action: 'setup', name: 'المالك', username, password });
+    if (answer.status !== 200) throw new Error(`setup failed: ${answer.text}`);
+    return owner;
+  }
+
+  /** An employee with the given permission keys, added by the owner through users.php; returns its id. */
+  async addStaff(owner: Client, username: string, permissions: string[] | null): Promise<number> {
+    const added = await owner.post('users.php', { action: 'add', name: 'سامر الجابي', username, password: STAFF_PASSWORD, role: 'technician', permissions });
+    if (added.status !== 200) throw new Error(`add failed: ${added.text}`);
+    return (added.json?.user as { id: number }).id;
+  }
+}
+
+interface Fixtures {
+  /** A manifest the server announces instead of its own (the update offer). */
+  manifest: Manifest | undefined;
+  server: LiveServer;
+}
+
+export const test = base.extend<Fixtures>({
+  manifest: [undefined, { option: true }],
+  server: async ({ manifest }, provide) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'zarto-e2e-'));
+    const server = new LiveServer(dataDir, manifest);
+    await server.start();
+    try {
+      await provide(server);
+    } finally {
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  },
+});
+
+export { expect };
+
+/** Errors the page raised; a test that expects none checks the list at its end. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** Fills the sign-in form and submits it. */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByLabel('اسم الدخول').fill(username);
+  await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'دخول' }).click();
+}
+
+/** The labels of the sidebar's entries (in the drawer on a phone, which this opens first). */
+export async function sidebarEntries(page: Page): Promise<string[]> {
+  await openSidebar(page);
+  return page.getByRole('navigation').locator('.nav-label').allInnerTexts();
+}
+
+/** The sidebar itself on a wide screen, the drawer on a phone. */
+export async function openSidebar(page: Page): Promise<void> {
+  const menu = page.getByRole('button', { name: 'فتح القائمة' });
+  if (await menu.isVisible()) await menu.click();
+  await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/** The title of the top bar: the open section. */
+export function topTitle(page: Page) {
+  return page.locator('.top-heading');
+}

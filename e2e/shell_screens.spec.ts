@@ -1,0 +1,30 @@
+import { OWNER_PASSWORD, expect, openSidebar, signIn, test, topTitle } from './fixtures.ts';
+
+test.use({ serviceWorkers: 'block' });
+
+/** Pictures of the login and the shell in both palettes, kept with the test's output to be looked at. */
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the login and the shell in the ${scheme} palette`, async ({ page, server }, testInfo) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    const shot = async (name: string) => {
+      await page.evaluate(() => document.fonts.ready);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
+    };
+    await page.goto(server.url);
+    await expect(page.locator('.login-title')).toHaveText('إعداد حساب مالك الشبكة');
+    await shot('setup');
+
+    await server.withOwner();
+    await page.reload();
+    await signIn(page, 'owner', 'wrong-password');
+    await expect(page.locator('.login-error')).toBeVisible();
+    await shot('login-error');
+
+    await signIn(page, 'owner', OWNER_PASSWORD);
+    await expect(topTitle(page)).toHaveText('نظرة عامة');
+    await shot('shell');
+    await openSidebar(page);
+    await page.waitForTimeout(300);
+    await shot('sidebar');
+  });
+}
