@@ -20,7 +20,10 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(page.locator('.login-error')).toBeVisible();
     await shot('login-error');
 
+    // The month snapshots go up right after the sign-in; the pictures show the state after.
+    const uploaded = page.waitForResponse('**/api/sync.php');
     await signIn(page, 'owner', OWNER_PASSWORD);
+    await uploaded;
     await expect(topTitle(page)).toHaveText('نظرة عامة');
     await shot('shell');
     await openSidebar(page);

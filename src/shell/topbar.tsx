@@ -1,4 +1,4 @@
-import { useRef, useState, type CSSProperties } from 'react';
+import { useRef, useState } from 'react';
 import { reportError } from '../core/diagnostics.ts';
 import { todayLabel } from '../core/format.ts';
 import { roleName } from '../core/permissions.ts';
@@ -6,9 +6,9 @@ import { subscribersCsv } from '../core/receipts.ts';
 import { str } from '../core/records.ts';
 import { store } from '../core/store.ts';
 import { stackOf } from '../core/sync.ts';
-import { P, systemBrightness, ThemeController, toneVars } from '../theme/palette.ts';
+import { P, systemBrightness, ThemeController } from '../theme/palette.ts';
 import { openUrl, shareText } from '../widgets/fields.tsx';
-import { Btn, firstGraphemes, IconBtn } from '../widgets/kit/controls.tsx';
+import { Btn, firstGraphemes, IconBtn, StatusPill } from '../widgets/kit/controls.tsx';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
 import { PRODUCT_NAME } from './login_rules.ts';
@@ -20,9 +20,8 @@ const PILL_FROM = 420;
 function SyncPill({ wide }: { wide: boolean }) {
   const sync = syncLook(store.syncState);
   return (
-    <span className="sync-pill" title={sync.long} style={toneVars(sync.color) as CSSProperties}>
-      <i className="sync-dot" />
-      {wide ? <span>{sync.short}</span> : null}
+    <span className="sync-pill" title={sync.long}>
+      <StatusPill label={wide ? sync.short : ''} color={sync.color} />
     </span>
   );
 }
