@@ -97,6 +97,7 @@ export async function sidebarEntries(page: Page): Promise<string[]> {
 
 /** The sidebar itself on a wide screen, the drawer on a phone. */
 export async function openSidebar(page: Page): Promise<void> {
+  await expect(topTitle(page)).toBeVisible();
   const menu = page.getByRole('button', { name: 'فتح القائمة' });
   if (await menu.isVisible()) await menu.click();
   await expect(page.getByRole('navigation')).toBeVisible();

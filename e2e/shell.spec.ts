@@ -129,3 +129,49 @@ test('pulling the page down asks the server for changes', async ({ page, server 
   });
   await asked;
 });
+
+test('permissions taken away on the server move the shell to the start section at the next poll', async ({ page, server }) => {
+  await page.clock.install();
+  const owner = await server.withOwner();
+  const id = await server.addStaff(owner, 'samer', ['subscribers.view', 'payments.view']);
+  await page.goto(server.url);
+  await signIn(page, 'samer', STAFF_PASSWORD);
+  await pickSection(page, 'التحصيلات');
+
+  const edited = await owner.post('users.php', { action: 'edit', id, name: 'سامر الجابي', username: 'samer', password: '', role: 'technician', permissions: ['subscribers.view'] });
+  expect(edited.status).toBe(200);
+  await page.clock.runFor(60_000);
+  await expect(topTitle(page)).toHaveText('المشتركون');
+  expect(await sidebarEntries(page)).toEqual(['المشتركون']);
+});
+
+test('the layout follows the width: drawer below 1024 px, sync pill above 420 px', async ({ page, server }, testInfo) => {
+  test.skip(testInfo.project.name !== 'desktop', 'the widths are set by the test');
+  await server.withOwner();
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const menu = page.getByRole('button', { name: 'فتح القائمة' });
+  const pill = page.locator('.sync-pill');
+  for (const [width, drawer, hasPill, pillText] of [
+    [1024, false, true, 'متصل'],
+    [1023, true, true, ''],
+    [421, true, true, ''],
+    [420, true, false, ''],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await expect(menu).toHaveCount(drawer ? 1 : 0);
+    await expect(page.getByRole('navigation')).toHaveCount(drawer ? 0 : 1);
+    await expect(pill).toHaveCount(hasPill ? 1 : 0);
+    if (hasPill) await expect(pill).toHaveText(pillText);
+  }
+  for (const [width, drawerWidth] of [
+    [420, 300],
+    [340, 0.86 * 340],
+  ] as const) {
+    await page.setViewportSize({ width, height: 800 });
+    await menu.click();
+    expect(await page.locator('.drawer').evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(drawerWidth, 0);
+    await page.locator('.drawer-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(page.locator('.drawer')).toHaveCount(0);
+  }
+});
