@@ -2,7 +2,7 @@ import type { Ctx } from './context.ts';
 import { meta } from './db.ts';
 import { bad, sendJsonText } from './http.ts';
 import { msg } from './messages.ts';
-import { sessionCookie, setLastBase } from './sessions.ts';
+import { sessionCookie } from './sessions.ts';
 import { stateText } from './state_text.ts';
 import { countUsers, publicUser } from './user_store.ts';
 
@@ -17,8 +17,8 @@ export function stateApi(ctx: Ctx): void {
     sendJsonText(ctx.res, 200, JSON.stringify({ ok: true, authenticated: false, hasUsers, user: null, revision }));
     return;
   }
-  // The session's shadow now reflects this revision: uploads that come with base -1 are read against it.
-  setLastBase(db, auth.session.id, revision);
+  // No base is recorded here: the answer may never reach the client, or be dropped by it, so an upload
+  // with base -1 is still read against the base of the session's last upload.
   const head = { ok: true, authenticated: true, hasUsers, user: publicUser(auth.user), revision };
   // Sent again so the browser's copy of the cookie lives as long as the session it names.
   const headers = { 'Set-Cookie': sessionCookie(auth.token, ctx.secure) };

@@ -122,7 +122,7 @@ describe('an upload on an older base', () => {
     expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', theirs)]);
   });
 
-  it('reads a base of -1 against the session’s last load, so its own earlier upload is no conflict', async () => {
+  it('reads a base of -1 against the base of the session’s last upload, so its own earlier upload is no conflict', async () => {
     const worker = await staff(server, owner, 'worker', ['subscribers.edit']);
     let base = await owner.revision();
     await owner.sync(base, { subscribers: upsert(sub('ZT-1'), sub('ZT-2')) });
@@ -135,6 +135,20 @@ describe('an upload on an older base', () => {
     const next = await worker.sync(-1, { subscribers: upsert(sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed' })) });
     expect(next.status).toBe(200);
     expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed', phone: 'owner' })]);
+  });
+
+  it('reads a base of -1 never against a state load, whose answer the client may not have taken', async () => {
+    const worker = await staff(server, owner, 'worker', ['subscribers.edit', 'expenses.manage']);
+    let base = await owner.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1')) });
+    base = await worker.revision();
+    await owner.sync(base, { subscribers: upsert(sub('ZT-1', { phone: 'owner' })) });
+    await worker.sync(base, { expenses: upsert({ id: 'E-1' }) });
+    // The reload after that merged upload: dropped by the client (an edit came) or lost on the way.
+    await worker.get('state.php?since=-1');
+    const next = await worker.sync(-1, { subscribers: upsert(sub('ZT-1', { name: 'renamed' })) });
+    expect(next.status).toBe(200);
+    expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', { name: 'renamed', phone: 'owner' })]);
   });
 
   it('lets the last writer win on month snapshots, which every client recomputes', async () => {

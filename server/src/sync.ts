@@ -125,7 +125,7 @@ function auditWrites(db: Db, actor: Actor, writes: Write[]): void {
 
 /**
  * Applies an upload in one transaction. On the current base every permitted record is stored as
- * sent. On an older base (or -1: the base of the session's last load) a record that others
+ * sent. On an older base (or -1: the base of the session's last upload) a record that others
  * changed since the uploader saw it is merged field by field; the upload is refused as a whole
  * (409) when both changed the same field differently, or one deleted what the other changed.
  */
