@@ -98,6 +98,24 @@ describe('the poll', () => {
     expect(h.server.callsTo('sync.php')).toHaveLength(1);
   });
 
+  it('drops a reply that an upload overtook: it holds the state from before that upload', async () => {
+    const s = await start();
+    h.server.revision = 5;
+    let answer = () => {};
+    h.server.once('state.php', () => {
+      const stale = jsonReply(200, h.server.stateReply());
+      return new Promise((resolve) => (answer = () => resolve(stale)));
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    s.subscribers[0]!.name = 'أ';
+    s.save();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(h.server.callsTo('sync.php')).toHaveLength(1);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.subscribers[0]?.name, s.baseRevision, s.dirty]).toEqual(['أ', 6, false]);
+  });
+
   it('drops a reply of the signed-in state that arrives after a sign-out', async () => {
     const s = await start();
     h.server.revision = 5;

@@ -149,12 +149,15 @@ export class AppStore extends Observable {
 
   async refresh(): Promise<void> {
     if (!this.mayPoll()) return;
+    const asked = this.shadow;
     let reply: Rec;
     try {
       reply = await Api.get(`state.php?since=${this.baseRevision}`);
     } catch {
       return;
     }
+    // An upload, a state load or a sign-out finished while it ran: the reply describes an older state.
+    if (this.shadow !== asked) return;
     if (reply.authenticated !== true) {
       this.authenticated = false;
       this.sessionExpired = true;
@@ -162,7 +165,7 @@ export class AppStore extends Observable {
       return;
     }
     if (reply.unchanged === true) return;
-    // An edit, a dialog, an upload or a sign-out may have come while the request ran.
+    // An edit or a dialog may have come while the request ran.
     if (!this.mayPoll()) return;
     this._take(reply);
     this.notify();
