@@ -22,11 +22,14 @@ describe('closing.php', () => {
     });
     expect((await stateOf(owner)).financeData.closings).toEqual(closed.json?.closings);
 
+    // Closed again (another device was first): nothing changes, but the answer's revision is its own,
+    // so a client never takes for this action's a revision that another upload made.
+    await owner.sync(base + 1, { expenses: { upsert: [{ id: 'E-1' }], delete: [] } });
     const again = await owner.post('closing.php', { action: 'close', period: '2025-02', totals: { ...totals, net: 0 } });
-    expect(again.json).toEqual(closed.json);
+    expect(again.json).toEqual({ ...closed.json, revision: base + 3 });
 
     const reopened = await owner.post('closing.php', { action: 'reopen', period: '2025-02', reason: ' تصحيح مصروف ' });
-    expect(reopened.json?.revision).toBe(base + 2);
+    expect(reopened.json?.revision).toBe(base + 4);
     expect((reopened.json?.closings as unknown[])[0]).toMatchObject({ closed: false, reopenReason: 'تصحيح مصروف', reopenedByName: 'المالك', reopenedAt: expect.any(String) });
 
     const reclosed = await owner.post('closing.php', { action: 'close', period: '2025-02', totals });

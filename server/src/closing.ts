@@ -2,7 +2,7 @@ import { isRec, type Rec } from '../../src/core/records.ts';
 import { closingRecords, type ClosingRow } from './closing_store.ts';
 import { writeAudit } from './audit.ts';
 import { actorOf, jsonBody, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
-import { bumpRevision, meta } from './db.ts';
+import { bumpRevision } from './db.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import { beforeWrite } from './backups.ts';
@@ -27,36 +27,39 @@ export async function closingApi(ctx: Ctx): Promise<void> {
   const { db } = ctx;
   const actor = actorOf(auth);
   const row = db.prepare('SELECT * FROM closings WHERE period = ?').get(period) as ClosingRow | undefined;
-  const tx = db.transaction(() => {
+  const revision = db.transaction(() => {
     if (action === 'close') {
       if (period >= localDay().slice(0, 7)) throw bad(msg.notPastMonth);
       const totals = checkedTotals(Object.hasOwn(body, 'totals') ? body.totals : undefined);
-      // Closing a closed month again changes nothing, not even the revision.
-      if (row?.closed === 1) return;
-      beforeWrite(db);
-      db.prepare(
-        `INSERT INTO closings (period, closed, totals, closed_at, closed_by_id, closed_by_name) VALUES (?, 1, ?, ?, ?, ?)
-         ON CONFLICT (period) DO UPDATE SET closed = 1, totals = excluded.totals, closed_at = excluded.closed_at,
-           closed_by_id = excluded.closed_by_id, closed_by_name = excluded.closed_by_name`,
-      ).run(period, JSON.stringify(totals), localStamp(), actor.id, actor.name);
-      writeAudit(db, actor, { action: 'close', entity: 'closing', entityId: period, label: period, details: totals });
+      // Closing a closed month again changes nothing but the revision.
+      if (row?.closed !== 1) {
+        beforeWrite(db);
+        db.prepare(
+          `INSERT INTO closings (period, closed, totals, closed_at, closed_by_id, closed_by_name) VALUES (?, 1, ?, ?, ?, ?)
+           ON CONFLICT (period) DO UPDATE SET closed = 1, totals = excluded.totals, closed_at = excluded.closed_at,
+             closed_by_id = excluded.closed_by_id, closed_by_name = excluded.closed_by_name`,
+        ).run(period, JSON.stringify(totals), localStamp(), actor.id, actor.name);
+        writeAudit(db, actor, { action: 'close', entity: 'closing', entityId: period, label: period, details: totals });
+      }
     } else {
       const reason = textField(body, 'reason').trim();
       if (reason === '') throw bad(msg.needReason);
       if (reason.length > MAX_REASON) throw bad(msg.badField('reason'));
-      if (row?.closed !== 1) return;
-      beforeWrite(db);
-      db.prepare('UPDATE closings SET closed = 0, reopened_at = ?, reopened_by_id = ?, reopened_by_name = ?, reopen_reason = ? WHERE period = ?').run(
-        localStamp(),
-        actor.id,
-        actor.name,
-        reason,
-        period,
-      );
-      writeAudit(db, actor, { action: 'reopen', entity: 'closing', entityId: period, label: period, details: { reason } });
+      if (row?.closed === 1) {
+        beforeWrite(db);
+        db.prepare('UPDATE closings SET closed = 0, reopened_at = ?, reopened_by_id = ?, reopened_by_name = ?, reopen_reason = ? WHERE period = ?').run(
+          localStamp(),
+          actor.id,
+          actor.name,
+          reason,
+          period,
+        );
+        writeAudit(db, actor, { action: 'reopen', entity: 'closing', entityId: period, label: period, details: { reason } });
+      }
     }
-    bumpRevision(db);
-  });
-  tx();
-  sendJson(ctx.res, 200, { ok: true, closings: closingRecords(db), revision: meta(db, 'revision') });
+    // Every accepted action moves the revision, one that found the month as asked too: the client takes
+    // the answer's revision as this action's when it is one above its own base.
+    return bumpRevision(db);
+  })();
+  sendJson(ctx.res, 200, { ok: true, closings: closingRecords(db), revision });
 }
