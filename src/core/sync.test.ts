@@ -153,6 +153,27 @@ describe('failed uploads', () => {
     expect([uploads().length, s.failures, s.syncState, pending(), h.server.lists.get('subscribers')?.map((r) => r.name)]).toEqual([7, 0, 'saved', null, ['أ', 'ب']]);
   });
 
+  it('sends again all that an upload without an answer carried: an edit undone meanwhile reaches the server', async () => {
+    const s = await start();
+    // The server applies it; the answer is lost on the way.
+    h.server.once('sync.php', (call) => {
+      h.server.sync(call);
+      return Promise.reject(new Error('reset'));
+    });
+    edit(0, { name: 'أ' });
+    s.coll('expenses').push({ id: 'E-1', amount: 5 });
+    s.save();
+    await vi.advanceTimersByTimeAsync(350);
+    expect([s.syncState, h.server.lists.get('expenses')?.length]).toEqual(['error', 1]);
+    edit(0, { name: 'مشترك 1' });
+    s.coll('expenses').splice(0, 1);
+    s.save();
+    expect(pending()?.changes).toEqual({ subscribers: { upsert: [subscriber('1')], delete: [] }, expenses: { upsert: [], delete: ['E-1'] } });
+    await vi.advanceTimersByTimeAsync(350);
+    expect([h.server.lists.get('subscribers')?.[0]?.name, h.server.lists.get('expenses'), s.syncState]).toEqual(['مشترك 1', [], 'saved']);
+    expect([s.subscribers[0]?.name, s.financeData.expenses]).toEqual(['مشترك 1', []]);
+  });
+
   it('keeps the edits for the next sign-in when the sign-in expired', async () => {
     const s = await start();
     h.server.once('sync.php', fail(401, 'انتهت الجلسة'));

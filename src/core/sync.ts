@@ -98,6 +98,23 @@ export function _diff(shadow: Capture, next: Capture): ChangeSet | null {
   return any ? changes : null;
 }
 
+/** Stands in a shadow for a record of unknown fate: no record's JSON text equals it. */
+const UNSURE = '\u0000';
+
+/** The shadow after an upload of unknown fate: each record it carried is sent again by the next one. */
+function unsure(shadow: Capture, changes: ChangeSet): Capture {
+  const lists = { ...shadow.lists };
+  for (const name of SYNC_LISTS) {
+    const sent = changes[name];
+    if (!sent) continue;
+    const map = new Map(shadow.lists[name]);
+    for (const record of sent.upsert) map.set(str(record.id), UNSURE);
+    for (const id of sent.delete) map.set(id, UNSURE);
+    lists[name] = map;
+  }
+  return { lists, settings: changes.settings ? UNSURE : shadow.settings };
+}
+
 // ---- Timers --------------------------------------------------------------------------------------
 
 function cancelTimer(store: AppStore): void {
@@ -223,6 +240,9 @@ async function uploadOnce(store: AppStore): Promise<Outcome> {
     reply = await Api.post('sync.php', { baseRevision: sent, changes });
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
+    // No answer, or a failing proxy: the server may have applied it, so what it carried is no longer
+    // known to be there as the shadow says, and goes out again whatever becomes of it meanwhile.
+    if (error.status === 0 || error.status >= 500) store.shadow = unsure(shadow, changes);
     await failed(store, error);
     _persistPending(store);
     return 'done';
