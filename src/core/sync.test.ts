@@ -241,6 +241,19 @@ describe('upload answers', () => {
     if (keptCount) expect(kept()[0]).toMatchObject({ reason: 'rejected', changes: uploads()[0]?.changes });
   });
 
+  it('reloads after such an answer also when an upload asked for meanwhile finds nothing more to send', async () => {
+    const s = await start();
+    let answer = () => {};
+    h.server.once('sync.php', (call) => new Promise((resolve) => (answer = () => resolve(h.server.sync(call, { stats: { merged: 1, rejected: [] } })))));
+    edit(0, { name: 'أ' });
+    await vi.advanceTimersByTimeAsync(350);
+    h.dev.emit('paused');
+    expect(s.flushAgain).toBe(true);
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([h.server.calls.at(-1)?.path, s.baseRevision, s.syncState]).toEqual(['state.php?since=-1', 2, 'saved']);
+  });
+
   it('takes the users an upload answer carries', async () => {
     const s = await start();
     const users = [{ id: 1, name: 'مالك' }];

@@ -232,7 +232,8 @@ async function uploadOnce(store: AppStore): Promise<Outcome> {
   if (!changes) {
     store.dirty = false;
     _setSync(store, 'saved');
-    return 'done';
+    // The answer before this pass (or a reload that failed) may have asked for the state again.
+    return store.baseRevision === -1 ? 'reload' : 'done';
   }
   const sent = store.baseRevision;
   let reply: Rec;
