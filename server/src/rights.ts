@@ -1,5 +1,5 @@
 import { isOwner, userPermissions } from '../../src/core/permissions.ts';
-import { jsonList, put, str, type Rec } from '../../src/core/records.ts';
+import { jsonList, layOver, put, str, type Rec } from '../../src/core/records.ts';
 import type { Collection } from './change_set.ts';
 
 export type Op = 'add' | 'edit' | 'delete';
@@ -67,6 +67,40 @@ export function monthOf(coll: Collection, record: Rec | null): string {
   // A ledger payment without a date counts by the day it was paid.
   const date = str(record.date) || (coll === 'payments' ? str(record.paidAt) : '');
   return date.length >= 7 ? date.slice(0, 7) : '';
+}
+
+const text = (value: unknown) => JSON.stringify(value);
+
+/**
+ * Whether `mine` keeps every payment part of `seen` (the subscriber as the uploader saw it) in its
+ * place, the same or, for a holder of payments.void, only marked voided; new parts follow them.
+ * Recording and voiding a collection change parts only so; owners and imports may rewrite them.
+ */
+export function partsKept(user: Rec, seen: Rec | null, mine: Rec): boolean {
+  const held = userPermissions(user);
+  if (isOwner(user) || held.includes('data.transfer')) return true;
+  const before = jsonList(seen?.payments);
+  const after = jsonList(mine.payments);
+  const mayVoid = held.includes('payments.void');
+  return (
+    after.length >= before.length &&
+    before.every((part, i) => {
+      const now = after[i] as Rec;
+      return text(now) === text(part) || (mayVoid && now.voided === true && text(now) === text(layOver({ ...part }, { voided: true, voidedAt: now.voidedAt })));
+    })
+  );
+}
+
+/** The months (YYYY-MM, by the day paid) of the payment parts that differ between two versions of a subscriber. */
+export function changedPartMonths(before: Rec | null, after: Rec | null): string[] {
+  const a = jsonList(before?.payments);
+  const b = jsonList(after?.payments);
+  const months: string[] = [];
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if (text(a[i]) === text(b[i])) continue;
+    for (const part of [a[i], b[i]]) if (part) months.push(str(part.paidAt).slice(0, 7));
+  }
+  return months;
 }
 
 function partsById(subscriber: Rec | null): Map<string, string[]> {

@@ -10,8 +10,8 @@ import { HttpError, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
 import { msg } from './messages.ts';
 import { bulkEntry, recordEntry } from './record_audit.ts';
-import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord } from './record_store.ts';
-import { changedPaymentIds, mask, monthOf, writable, type Op } from './rights.ts';
+import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
+import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
 import { findSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
 
@@ -36,7 +36,10 @@ interface Verdict {
 const parse = (text: string | null): Rec | null => (text === null ? null : (JSON.parse(text) as Rec));
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
-function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db): Verdict | null {
+/** The uploader's view of a record: its text as the uploader held it when it made the change. */
+type ViewOf = (change: Change, current: string | null) => View;
+
+function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db, viewOfChange: ViewOf): Verdict | null {
   const current = currentText(db, change.coll, change.id);
   if (change.text === current) return null;
   if (change.value === null && current === null) return null;
@@ -45,13 +48,17 @@ function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db): 
   const rights = writable(user, change.coll, op);
   const verdict: Verdict = { change, current, currentValue, value: change.value, text: change.text, refused: null, keys: 'all' };
   if (rights === 'none') return { ...verdict, refused: 'forbidden' };
+  // Parts are judged against the subscriber the uploader saw: others may have added parts since.
+  const view = change.coll === 'subscribers' && change.value ? viewOfChange(change, current) : UNKNOWN;
+  const seen = view === UNKNOWN ? undefined : parse(view);
+  if (seen !== undefined && change.value && !partsKept(user, seen, change.value)) return { ...verdict, refused: 'forbidden' };
   if (rights !== 'all' && change.value) {
     const value = mask(rights, change.value, currentValue);
     // Nothing this user may change has changed: keep the stored record (the client reloads).
     if (same(value, currentValue ?? {})) return { ...verdict, value: currentValue, text: current, keys: rights };
     Object.assign(verdict, { value, text: JSON.stringify(value), keys: rights });
   }
-  const months = [monthOf(change.coll, verdict.value), monthOf(change.coll, currentValue)];
+  const months = [monthOf(change.coll, verdict.value), monthOf(change.coll, currentValue), ...(seen === undefined ? [] : changedPartMonths(seen, change.value))];
   if (!isOwner(user) && months.some((m) => closed.has(m))) return { ...verdict, refused: 'closed' };
   return verdict;
 }
@@ -139,7 +146,8 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
 
   const closed = closedMonths(db);
-  const verdicts = input.changes.map((c) => judge(c, user, closed, db)).filter((v): v is Verdict => v !== null);
+  const viewOfChange: ViewOf = (c, current) => (fresh ? current : viewOf(db, c.coll, c.id, session.id, base));
+  const verdicts = input.changes.map((c) => judge(c, user, closed, db, viewOfChange)).filter((v): v is Verdict => v !== null);
   linkRefusals(verdicts);
 
   let merged = fresh ? 0 : changedByOthers(db, session.id, base);

@@ -95,6 +95,28 @@ describe('rights per collection', () => {
   });
 });
 
+describe('payment parts', () => {
+  const paid = { amount: 10, currency: 'USD', paidAt: '2025-02-01', periodDueDate: '2025-02-01', paymentId: 'P-1' };
+  const voided = { ...paid, voided: true, voidedAt: '2025-02-05' };
+  const later = { amount: 10, currency: 'USD', paidAt: '2025-02-03', periodDueDate: '2025-03-01', paymentId: 'P-2' };
+  const { password: _dropped, ...loaded } = sub;
+  const withParts = (...payments: unknown[]) => ({ subscribers: { upsert: [{ ...loaded, payments }], delete: [] } });
+
+  it.each<[string, string[], unknown[], Outcome]>([
+    ['a collector adds a part', ['payments.record'], [paid, later], 'applied'],
+    ['a collector removes a part', ['payments.record'], [], 'forbidden'],
+    ['a collector changes a part', ['payments.record'], [{ ...paid, amount: 1 }], 'forbidden'],
+    ['a collector voids a part without payments.void', ['payments.record'], [voided], 'forbidden'],
+    ['a part voided with payments.void', ['payments.void'], [voided], 'applied'],
+    ['a part removed with subscribers.edit', ['subscribers.edit'], [], 'forbidden'],
+    ['the parts rewritten by an import', ['data.transfer'], [later], 'applied'],
+  ])('%s', async (_name, perms, payments, outcome) => {
+    await owner.sync(await owner.revision(), withParts(paid));
+    const { stats, state } = await upload(perms, withParts(...payments));
+    expect([stats.rejected, state.subscribers[0]?.payments]).toEqual(outcome === 'forbidden' ? [['forbidden'], [paid]] : [[], payments]);
+  });
+});
+
 describe('closed months', () => {
   const totals = { expected: 10, collection: 10, discounts: 0, outstanding: 0, sales: 0, totalExpenses: 5, net: 5, collectionRate: 1, payments: 1 };
   beforeEach(async () => {
@@ -114,6 +136,15 @@ describe('closed months', () => {
     expect(state.subscribers).toEqual([sub]);
     expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-open', date: '2025-02-20' }]);
     expect(state.financeData.expenses).toEqual([...seed.expenses, { id: 'E-open', date: '2025-02-15' }]);
+  });
+
+  it('refuses an employee’s change to the parts of a closed month, also without their ledger payment', async () => {
+    const part = { amount: 10, paidAt: '2025-01-20', periodDueDate: '2025-01-01', paymentId: 'P-1' };
+    const { password: _dropped, ...loaded } = sub;
+    await owner.sync(await owner.revision(), { subscribers: { upsert: [{ ...sub, payments: [part] }], delete: [] } });
+    const { stats, state } = await upload(['payments.void'], { subscribers: { upsert: [{ ...loaded, payments: [{ ...part, voided: true, voidedAt: '2025-02-02' }] }], delete: [] } });
+    expect(stats.rejected).toEqual(['closed']);
+    expect(state.subscribers).toEqual([{ ...sub, payments: [part] }]);
   });
 
   it('lets the owner change a closed month and an employee change it once reopened', async () => {
