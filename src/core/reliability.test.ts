@@ -23,11 +23,19 @@ let owner: Client;
 let dev: MemoryDevice;
 /** Faults for the next uploads and the next full state loads, in order. */
 let faults: { sync: Fault[]; state: Fault[] };
+/** When set, the next poll's answer is held back until this is called. */
+let releasePoll: (() => void) | null;
+let holdPoll: boolean;
 let stores: AppStore[];
 let entered: string[];
 
 function faulty(request: HttpRequest): Promise<HttpResponse> {
   const path = new URL(request.url).pathname;
+  if (holdPoll && path === '/api/state.php' && request.url.includes('since=')) {
+    holdPoll = false;
+    const reply = fetchTransport(request);
+    return new Promise((resolve) => (releasePoll = () => resolve(reply)));
+  }
   const fault = path === '/api/sync.php' ? faults.sync.shift() : path === '/api/state.php' && !request.url.includes('since=') ? faults.state.shift() : undefined;
   if (fault === 'offline') return Promise.reject(new Error('offline'));
   if (fault === 'server-error') return Promise.resolve(jsonReply(500, '<html>Bad gateway</html>'));
@@ -101,6 +109,8 @@ beforeEach(async () => {
   dev.store.set('server', server.url);
   setDevice(dev);
   faults = { sync: [], state: [] };
+  holdPoll = false;
+  releasePoll = null;
   stores = [];
   entered = [];
 });
@@ -153,6 +163,35 @@ describe('uploads through a faulty network', () => {
     expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
     const zt1 = store.subscribers.find((s) => s.id === 'ZT-1');
     expect(jsonList(zt1?.payments)).toHaveLength(1);
+  });
+
+  it('a collection saved while an upload runs whose answer is lost, then a restart: each is sent once', async () => {
+    let store = await signedInStore();
+    faults.sync.push('answer-lost');
+    collect(store, 'ZT-1');
+    const running = store.flush();
+    collect(store, 'ZT-1');
+    collect(store, 'ZT-2');
+    await running;
+    expect(store.syncState).toBe('error');
+    store = await restarted();
+    await store.flush();
+    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+    expect(jsonList(store.subscribers.find((s) => s.id === 'ZT-1')?.payments)).toHaveLength(2);
+  });
+
+  it('a poll answer that arrives after an upload is not taken, so the next upload keeps the first collection', async () => {
+    const store = await signedInStore();
+    await owner.sync(store.baseRevision, { expenses: { upsert: [{ id: 'E-1', date: '2025-03-01', amount: 3 }], delete: [] } });
+    holdPoll = true;
+    const poll = store.refresh();
+    collect(store, 'ZT-1');
+    await store.flush();
+    releasePoll?.();
+    await poll;
+    collect(store, 'ZT-1');
+    await store.flush();
+    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
   });
 
   it('a restart in the middle of failing uploads sends everything once', async () => {
