@@ -73,6 +73,18 @@ describe('start', () => {
 });
 
 describe('the poll', () => {
+  /** Starts the next poll (another device moved the server on) and holds its answer, made now, until called. */
+  async function pollHeldBack(): Promise<() => void> {
+    h.server.revision = 5;
+    let answer = () => {};
+    h.server.once('state.php', () => {
+      const stale = jsonReply(200, h.server.stateReply());
+      return new Promise((resolve) => (answer = () => resolve(stale)));
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    return () => answer();
+  }
+
   it('waits while a kit dialog shows, not while a confirm box does', async () => {
     const s = await start();
     s.modalOpen = true;
@@ -100,13 +112,7 @@ describe('the poll', () => {
 
   it('drops a reply that an upload overtook: it holds the state from before that upload', async () => {
     const s = await start();
-    h.server.revision = 5;
-    let answer = () => {};
-    h.server.once('state.php', () => {
-      const stale = jsonReply(200, h.server.stateReply());
-      return new Promise((resolve) => (answer = () => resolve(stale)));
-    });
-    await vi.advanceTimersByTimeAsync(60_000);
+    const answer = await pollHeldBack();
     s.subscribers[0]!.name = 'أ';
     s.save();
     await vi.advanceTimersByTimeAsync(350);
@@ -118,13 +124,7 @@ describe('the poll', () => {
 
   it('drops a reply of the signed-in state that arrives after a sign-out', async () => {
     const s = await start();
-    h.server.revision = 5;
-    let answer = () => {};
-    h.server.once('state.php', () => {
-      const stale = jsonReply(200, h.server.stateReply());
-      return new Promise((resolve) => (answer = () => resolve(stale)));
-    });
-    await vi.advanceTimersByTimeAsync(60_000);
+    const answer = await pollHeldBack();
     h.server.user = null;
     await s.logout();
     answer();
