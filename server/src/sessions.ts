@@ -5,6 +5,12 @@ import type { UserRow } from './user_store.ts';
 export const COOKIE = 'zarto_sid';
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 const TOUCH_MS = 3600 * 1000;
+/**
+ * An ended session keeps its row under a marked hash: no cookie finds it any more, but a later
+ * sign-in of the same account on that device may continue its uploads (`continueSession`).
+ */
+const ENDED = 'ended:';
+const END = `UPDATE sessions SET token_hash = '${ENDED}' || token_hash`;
 
 export interface Session {
   id: number;
@@ -27,6 +33,7 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 export function createSession(db: Db, userId: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = Date.now();
+  db.prepare(`DELETE FROM sessions WHERE token_hash LIKE '${ENDED}%' AND last_seen < ?`).run(now - LIFETIME_MS);
   db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sha256(token), userId, now, now);
   return token;
 }
@@ -47,7 +54,7 @@ export function findSession(db: Db, token: string | null): Auth | null {
   if (!row) return null;
   const now = Date.now();
   if (now - row.last_seen > LIFETIME_MS) {
-    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+    db.prepare(`${END} WHERE id = ?`).run(row.id);
     return null;
   }
   const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
@@ -70,7 +77,25 @@ export function endSession(db: Db, token: string): void {
 
 /** Ends every session of an account, except optionally the one acting. */
 export function endUserSessions(db: Db, userId: number, keep: number | null = null): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND id IS NOT ?').run(userId, keep);
+  db.prepare(`${END} WHERE user_id = ? AND id IS NOT ? AND token_hash NOT LIKE '${ENDED}%'`).run(userId, keep);
+}
+
+/**
+ * A client that signed in again names the ended session whose uploads its shadow carries. A new
+ * session of the same account takes over that session's last upload base and its writes, so an
+ * upload on -1 is read against what the client really holds; a session with a base of its own, or a
+ * session of another account, is left as it is.
+ */
+export function continueSession(db: Db, session: Session, ended: number | null): Session {
+  if (ended === null || ended === session.id || session.lastBase !== null) return session;
+  const row = db.prepare(`SELECT last_base FROM sessions WHERE id = ? AND user_id = ? AND token_hash LIKE '${ENDED}%'`).get(ended, session.userId) as
+    | { last_base: number | null }
+    | undefined;
+  if (!row) return session;
+  db.prepare('UPDATE versions SET author = ? WHERE author = ?').run(session.id, ended);
+  db.prepare('UPDATE sessions SET last_base = ? WHERE id = ?').run(row.last_base, session.id);
+  db.prepare('DELETE FROM sessions WHERE id = ?').run(ended);
+  return { ...session, lastBase: row.last_base };
 }
 
 export function setLastBase(db: Db, session: number, base: number): void {

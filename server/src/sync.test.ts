@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client, staff, stateOf, withOwner, type TestServer } from './test_client.ts';
+import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type Answer, type TestServer } from './test_client.ts';
 
 let server: TestServer;
 let owner: Client;
@@ -17,7 +17,7 @@ describe('an upload on the current base', () => {
     const base = await owner.revision();
     const raw = `{"baseRevision":${base},"changes":{"expenses":{"upsert":[{"id":"E-1","amount":5.0, "tags" : [1 ,2]}],"delete":[]},"settings":{"networkName":"شبكتي","dueDay":1.0}}}`;
     const answer = await owner.post('sync.php', null, { raw });
-    expect(answer.json).toEqual({ ok: true, previousRevision: base, revision: base + 1, stats: { merged: 0, rejected: [] } });
+    expect(answer.json).toEqual({ ok: true, previousRevision: base, revision: base + 1, line: expect.any(Number), stats: { merged: 0, rejected: [] } });
     const state = (await owner.get('state.php')).text;
     expect(state).toContain('"expenses":[{"id":"E-1","amount":5.0, "tags" : [1 ,2]}]');
     expect(state).toContain('"settings":{"networkName":"شبكتي","dueDay":1.0}');
@@ -74,7 +74,7 @@ describe('an upload on an older base', () => {
     const base = await worker.revision();
     await owner.sync(base, { expenses: upsert({ id: 'E-owner' }) });
     const answer = await worker.sync(base, { expenses: upsert({ id: 'E-worker' }) });
-    expect(answer.json).toEqual({ ok: true, previousRevision: base + 1, revision: base + 2, stats: { merged: 1, rejected: [] } });
+    expect(answer.json).toEqual({ ok: true, previousRevision: base + 1, revision: base + 2, line: expect.any(Number), stats: { merged: 1, rejected: [] } });
     expect(ids((await stateOf(owner)).financeData.expenses)).toEqual(['E-owner', 'E-worker']);
   });
 
@@ -122,14 +122,19 @@ describe('an upload on an older base', () => {
     expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', theirs)]);
   });
 
-  it('reads a base of -1 against the base of the session’s last upload, so its own earlier upload is no conflict', async () => {
+  /** The owner changes ZT-2 after the worker loaded the state; the worker's upload of ZT-1 is merged. */
+  async function mergedUpload(): Promise<{ worker: Client; merged: Answer }> {
     const worker = await staff(server, owner, 'worker', ['subscribers.edit']);
     let base = await owner.revision();
     await owner.sync(base, { subscribers: upsert(sub('ZT-1'), sub('ZT-2')) });
     base = await worker.revision();
     await owner.sync(base, { subscribers: upsert(sub('ZT-2', { phone: 'owner' })) });
+    return { worker, merged: await worker.sync(base, { subscribers: upsert(sub('ZT-1', { phone: 'a' })) }) };
+  }
+
+  it('reads a base of -1 against the base of the session’s last upload, so its own earlier upload is no conflict', async () => {
     // The worker's stale upload is merged; the client then uploads its next edit with base -1.
-    const merged = await worker.sync(base, { subscribers: upsert(sub('ZT-1', { phone: 'a' })) });
+    const { worker, merged } = await mergedUpload();
     expect((merged.json?.stats as { merged: number }).merged).toBe(1);
     // ZT-2 as the worker loaded it, renamed: merged with the owner's phone, not a conflict of unknown base.
     const next = await worker.sync(-1, { subscribers: upsert(sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed' })) });
@@ -149,6 +154,24 @@ describe('an upload on an older base', () => {
     const next = await worker.sync(-1, { subscribers: upsert(sub('ZT-1', { name: 'renamed' })) });
     expect(next.status).toBe(200);
     expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', { name: 'renamed', phone: 'owner' })]);
+  });
+
+  it('continues the uploads of an ended session when the same account signs in again and names it', async () => {
+    const { worker, merged } = await mergedUpload();
+    const line = merged.json?.line;
+    for (const _turn of ['off', 'on']) await owner.post('users.php', { action: 'toggle', id: 2 });
+    await worker.login('worker', STAFF_PASSWORD);
+    const mine = { subscribers: upsert(sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed' })) };
+    // Without the line, or naming another account's session, the base stays unknown.
+    const other = await staff(server, owner, 'other', ['subscribers.edit']);
+    expect((await other.post('sync.php', { baseRevision: -1, changes: mine, line })).status).toBe(409);
+    expect((await worker.sync(-1, mine)).status).toBe(409);
+    expect((await worker.post('sync.php', { baseRevision: -1, changes: mine, line: 'x' })).status).toBe(400);
+    // A field the owner changed since the worker's base is still a conflict.
+    expect((await worker.post('sync.php', { baseRevision: -1, changes: { subscribers: upsert(sub('ZT-2', { phone: 'worker' })) }, line })).status).toBe(409);
+    const next = await worker.post('sync.php', { baseRevision: -1, changes: mine, line });
+    expect(next.status).toBe(200);
+    expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', { phone: 'b' }), sub('ZT-2', { name: 'renamed', phone: 'owner' })]);
   });
 
   it('lets the last writer win on month snapshots, which every client recomputes', async () => {

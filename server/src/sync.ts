@@ -6,13 +6,13 @@ import { parseSyncRequest, type Change, type Collection } from './change_set.ts'
 import { closedMonths } from './closing_store.ts';
 import { actorOf, jsonBody, signedIn, SYNC_BODY, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
-import { HttpError, sendJsonText } from './http.ts';
+import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
 import { msg } from './messages.ts';
 import { bulkEntry, recordEntry } from './record_audit.ts';
 import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
 import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
-import { findSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
+import { continueSession, findSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
 
 /** A refusal of one record, listed in the answer's stats.rejected. */
@@ -177,7 +177,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   if (fresh) setLastBase(db, session.id, revision);
   else if (known) setLastBase(db, session.id, input.baseRevision);
 
-  const reply: Rec = { ok: true, previousRevision: previous, revision };
+  const reply: Rec = { ok: true, previousRevision: previous, revision, line: session.id };
   if (meta(db, 'users_rev') > (base ?? -1)) reply.users = listUsers(db);
   reply.stats = { merged, rejected: verdicts.flatMap((v) => (v.refused ? [v.refused] : [])) };
   const text = JSON.stringify(reply);
@@ -185,15 +185,26 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   return text;
 }
 
-/** sync.php. A retry of the upload this session just had applied (its answer was lost) gets that answer again. */
+/** The session a client names as the one whose uploads its shadow carries (the answer's "line"). */
+function lineOf(body: Rec): number | null {
+  if (!Object.hasOwn(body, 'line')) return null;
+  if (!Number.isSafeInteger(body.line)) throw bad(msg.badField('line'));
+  return body.line as number;
+}
+
+/**
+ * sync.php. A retry of the upload this session just had applied (its answer was lost) gets that
+ * answer again. An upload naming an ended session of the same account continues its uploads.
+ */
 export async function syncApi(ctx: Ctx): Promise<void> {
   signedIn(ctx);
   const body = await jsonBody(ctx, SYNC_BODY);
   const input = parseSyncRequest(body);
+  const line = lineOf(body.value);
   const { db } = ctx;
   // Read the session again: another request of it may have finished while this body arrived.
   const auth = signedIn({ ...ctx, auth: findSession(db, ctx.auth?.token ?? null) });
   const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
-  const text = replay ?? db.transaction(() => applySync(db, auth, body.text, input))();
+  const text = replay ?? db.transaction(() => applySync(db, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
   sendJsonText(ctx.res, 200, text);
 }

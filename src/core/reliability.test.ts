@@ -221,6 +221,26 @@ describe('sign-in lost while working', () => {
     expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
   });
 
+  it('uploads them at the next sign-in when it ended before the reload an upload answer asked for', async () => {
+    const store = await signedInStore();
+    await owner.sync(store.baseRevision, { expenses: { upsert: [{ id: 'E-1', date: '2025-03-01', amount: 3 }], delete: [] } });
+    holdPoll = true;
+    collect(store, 'ZT-1');
+    await store.flush();
+    expect(store.baseRevision).toBe(-1);
+    // The owner disables and enables the account: its sign-in ends before that reload is taken.
+    for (const _turn of ['off', 'on']) await owner.post('users.php', { action: 'toggle', id: store.user?.id });
+    collect(store, 'ZT-2');
+    releasePoll?.();
+    await store.flush();
+    expect([store.authenticated, store.sessionExpired]).toEqual([false, true]);
+    collect(store, 'ZT-1');
+    await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
+    await store.flush();
+    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+    expect([dev.store.has(DROPPED_KEY), dev.store.has(PENDING_KEY), store.financeData.expenses]).toEqual([false, false, [expect.objectContaining({ id: 'E-1' })]]);
+  });
+
   it('keeps them from another user, who loads their own state, and gives them back to their owner later', async () => {
     await staff(server, owner, 'layla', ['subscribers.view', 'payments.record']);
     const store = await signedInStore();

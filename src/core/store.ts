@@ -76,6 +76,11 @@ export class AppStore extends Observable {
   acked: sync.Capture | null = null;
   /** The kept copy that holds the edits of the current conflict, superseded by each later save. */
   keptAt: string | null = null;
+  /**
+   * The server's name for the sign-in whose uploads the shadow carries (none after a state load):
+   * sent with each upload, so after the sign-in ended the next one of the same user continues them.
+   */
+  syncLine: number | null = null;
 
   loadFinance = loadFinance;
 
@@ -129,6 +134,7 @@ export class AppStore extends Observable {
     this.dirty = false;
     this.acked = null;
     this.keptAt = null;
+    this.syncLine = null;
     if (!this.authenticated) {
       this.shadow = null;
       return;

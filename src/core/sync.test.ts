@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { jsonReply } from './device_io.ts';
 import type { Rec } from './records.ts';
 import { BASE, booted, fail, harness, part, release, subscriber, unreachable, type Harness } from './store_harness.ts';
 import { MSG_CLOSED, _diff, captureOf } from './sync.ts';
@@ -252,6 +253,22 @@ describe('upload answers', () => {
     answer();
     await vi.advanceTimersByTimeAsync(0);
     expect([h.server.calls.at(-1)?.path, s.baseRevision, s.syncState]).toEqual(['state.php?since=-1', 2, 'saved']);
+  });
+
+  it('names the sign-in an answer gave until a state load, also in the upload at the next sign-in', async () => {
+    const s = await start();
+    h.server.once('sync.php', (call) => h.server.sync(call, { line: 4, stats: { merged: 1, rejected: [] } }));
+    h.server.once('state.php', () => jsonReply(200, { ok: true, authenticated: false, hasUsers: true, user: null, revision: 2 }));
+    edit(0, { name: 'أ' });
+    await vi.advanceTimersByTimeAsync(350);
+    expect([s.sessionExpired, s.baseRevision, s.syncLine]).toEqual([true, -1, 4]);
+    edit(1, { name: 'ب' });
+    h.server.once('auth.php', () => jsonReply(200, { ok: true, user: h.server.user }));
+    await s.submitAuth({ name: '', password: 'x', setup: false, username: 'samer' });
+    expect(s.syncLine).toBeNull();
+    edit(0, { name: 'ج' });
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map(({ baseRevision, line }) => [baseRevision, line])).toEqual([[1, undefined], [-1, 4], [3, undefined]]);
   });
 
   it('takes the users an upload answer carries', async () => {

@@ -238,7 +238,7 @@ async function uploadOnce(store: AppStore): Promise<Outcome> {
   const sent = store.baseRevision;
   let reply: Rec;
   try {
-    reply = await Api.post('sync.php', { baseRevision: sent, changes });
+    reply = await Api.post('sync.php', { baseRevision: sent, changes, ...(store.syncLine === null ? {} : { line: store.syncLine }) });
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     // No answer, or a failing proxy: the server may have applied it, so what it carried is no longer
@@ -250,6 +250,7 @@ async function uploadOnce(store: AppStore): Promise<Outcome> {
   }
   store.shadow = next;
   store.failures = 0;
+  if (Number.isSafeInteger(reply.line)) store.syncLine = reply.line as number;
   store.baseRevision = revisionOf(reply.previousRevision) === sent ? revisionOf(reply.revision) : -1;
   if (Array.isArray(reply.users)) store.financeData.users = jsonList(reply.users);
   const stats = isRec(reply.stats) ? reply.stats : {};
