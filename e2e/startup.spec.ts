@@ -79,9 +79,10 @@ test.describe('start-up', () => {
 
     await page.evaluate(() => void Promise.reject(new Error('رفض تجريبي')));
     await expect(strip.locator('.error-text')).toHaveText('خطأ: Error: رفض تجريبي');
-    const errors = events.filter((e) => e.event === 'error').map((e) => e.message);
-    expect(errors).toHaveLength(2);
-    expect(errors[0]).toMatch(/^Error: انهيار تجريبي :: Error: انهيار تجريبي/);
+    // The strip shows before the report's post arrives.
+    const errors = () => events.filter((e) => e.event === 'error').map((e) => e.message);
+    await expect.poll(() => errors().length).toBe(2);
+    expect(errors()[0]).toMatch(/^Error: انهيار تجريبي :: Error: انهيار تجريبي/);
   });
 });
 
