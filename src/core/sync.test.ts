@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { jsonReply } from './device_io.ts';
+import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
 import { BASE, booted, fail, harness, part, release, subscriber, unreachable, type Harness } from './store_harness.ts';
 import { MSG_CLOSED, _diff, captureOf } from './sync.ts';
@@ -32,6 +33,21 @@ function edit(index: number, changes: Rec): void {
   Object.assign(h.store.subscribers[index] as Rec, changes);
   h.store.save();
 }
+
+describe('a device store that refuses writes', () => {
+  it('still uploads the edit and reports the failure', async () => {
+    const s = await start();
+    const set = vi.spyOn(h.dev.prefs, 'set').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    edit(0, { name: 'أ' });
+    expect(lastError.value).toContain('quota');
+    await vi.advanceTimersByTimeAsync(350);
+    set.mockRestore();
+    expect(uploads()).toHaveLength(1);
+    expect([s.dirty, s.syncState]).toEqual([false, 'saved']);
+  });
+});
 
 describe('grouping and ordering of uploads', () => {
   it('groups a burst of edits into one upload 350 ms after the last', async () => {

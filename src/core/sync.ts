@@ -191,7 +191,12 @@ export function _persistPending(store: AppStore): void {
   const who = owner(store);
   if (store.shadow === null || !who) return;
   const changes = _diff(store.shadow, _capture(store));
-  writePending(device().prefs, who, changes ? pendingText(who, changes) : null);
+  try {
+    writePending(device().prefs, who, changes ? pendingText(who, changes) : null);
+  } catch (error) {
+    // A full device store must not also hold back the upload, which is then the edit's only way out.
+    reportError(error, stackOf(error));
+  }
 }
 
 // ---- Uploading -----------------------------------------------------------------------------------
