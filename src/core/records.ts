@@ -145,10 +145,6 @@ export class Period {
   get key(): string {
     return `${this.year}-${String(this.month).padStart(2, '0')}`;
   }
-
-  equals(other: Period): boolean {
-    return this.year === other.year && this.month === other.month;
-  }
 }
 
 export function periodOf(value: unknown): Period {
