@@ -11,7 +11,7 @@ function chromiumPath(): string {
   }
 }
 
-const PREVIEW_PORT = 4173;
+const PREVIEW_PORT = Number(process.env.PREVIEW_PORT ?? 4173);
 
 export default defineConfig({
   testDir: 'e2e',
