@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/app.ts';
 import type { Manifest } from '../server/src/static_files.ts';
-import { Client, OWNER_PASSWORD, STAFF_PASSWORD } from '../server/src/test_client.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD } from '../server/src/test_support/test_client.ts';
 
 export { OWNER_PASSWORD, STAFF_PASSWORD };
 

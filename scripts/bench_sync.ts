@@ -5,7 +5,8 @@
  * Usage: npm run bench:sync [-- --ledger]   (--ledger adds one ledger payment per part: 48,000)
  */
 import { performance } from 'node:perf_hooks';
-import { memoryDevice, setDevice } from '../src/core/device_io.ts';
+import { setDevice } from '../src/core/device_io.ts';
+import { memoryDevice } from '../src/platform/memory_device.ts';
 import type { Rec } from '../src/core/records.ts';
 import { AppStore } from '../src/core/store.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastError } from './core/diagnostics.ts';
-import { harness, release, unreachable, type Harness } from './core/store_harness.ts';
+import { harness, release, unreachable, type Harness } from './test_support/store_harness.ts';
 import { ThemeController } from './theme/palette.ts';
 import { _start, blockedHook, isHarmless, THEME_WAIT_MS } from './startup.ts';
 

@@ -1,9 +1,8 @@
 /** The steps of the start that are not React: hooks between the core and the kit, and the second half of the start. */
 import { now } from './core/clock.ts';
 import { device } from './core/device_io.ts';
-import { diag, reportError } from './core/diagnostics.ts';
+import { diag, reportError, stackOf } from './core/diagnostics.ts';
 import type { AppStore } from './core/store.ts';
-import { stackOf } from './core/sync.ts';
 import { ThemeController } from './theme/palette.ts';
 
 /** The platform's launch route, read once at start; the shell opens a section from it. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Client, OWNER_PASSWORD, STAFF_PASSWORD, staff, startTestServer, withOwner, type TestServer } from './test_client.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD, staff, startTestServer, withOwner, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 afterEach(() => server.stop());

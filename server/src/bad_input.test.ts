@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, withOwner, type CallOptions, type TestServer } from './test_client.ts';
+import { Client, withOwner, type CallOptions, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let owner: Client;

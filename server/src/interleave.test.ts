@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { Client, staff, stateOf, withOwner, type TestServer } from './test_client.ts';
+import { Client, staff, stateOf, withOwner, type TestServer } from './test_support/test_client.ts';
 
 type Rec = Record<string, unknown>;
 let server: TestServer;

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestServer, type TestServer } from './test_client.ts';
+import { Client, startTestServer, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let device: Client;

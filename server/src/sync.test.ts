@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type Answer, type TestServer } from './test_client.ts';
+import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type Answer, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let owner: Client;

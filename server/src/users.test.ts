@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client, OWNER_PASSWORD, STAFF_PASSWORD, staff, withOwner, type TestServer } from './test_client.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD, staff, withOwner, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let owner: Client;

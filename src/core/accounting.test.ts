@@ -16,19 +16,12 @@ import {
   type PaymentPart,
 } from './accounting.ts';
 import { loadFinance, normalizeSubscriber, type Rec } from './records.ts';
+import { part, subscriber } from '../test_support/fixtures.ts';
 
 const TODAY = '2025-05-20';
 
 beforeEach(() => setClock(`${TODAY}T10:00`));
 afterEach(() => setClock(null));
-
-function part(cycle: string, usd: number, extra: Rec = {}): Rec {
-  return { amount: usd, currency: 'USD', rate: 1, usdEquivalent: usd, discountUsd: 0, paidAt: TODAY, periodDueDate: cycle, ...extra };
-}
-
-function sub(fields: Rec = {}, payments: Rec[] = []): Rec {
-  return { id: 'ZT-000001', name: 'سامر', price: 10, dueDate: '2025-05-20', serviceStatus: 'نشط', payments, ...fields };
-}
 
 /** The cycles a walk of n steps visits from `from`. */
 function cycles(from: string, n: number): string[] {
@@ -63,35 +56,35 @@ describe('nextBillingDate', () => {
 
 describe('paid cycles', () => {
   it('counts only live parts written with the very cycle text', () => {
-    const s = sub({}, [part('2025-03-01', 3), part('2025-3-01', 4), part('2025-03-01', 2, { voided: true }), part('2025-03-01', 1, { discountUsd: 1.5 })]);
+    const s = subscriber({ dueDate: TODAY, payments: [part('2025-03-01', 3), part('2025-3-01', 4), part('2025-03-01', 2, { voided: true }), part('2025-03-01', 1, { discountUsd: 1.5 })] });
     expect(cycleRemaining(s, '2025-03-01')).toBeCloseTo(4.5);
-    expect(cycleRemaining(sub({}, [part('2025-03-01', 12)]), '2025-03-01')).toBe(0);
+    expect(cycleRemaining(subscriber({ dueDate: TODAY, payments: [part('2025-03-01', 12)] }), '2025-03-01')).toBe(0);
   });
 
   it.each([
     ['0.004 left counts as paid', 9.996, '2025-06-20'],
     ['0.006 left is unpaid', 9.994, '2025-05-20'],
   ])('%s', (_what, paid, first) => {
-    expect(firstUnpaidCycle(sub({}, [part('2025-05-20', paid)]), '2025-05-20')).toBe(first);
+    expect(firstUnpaidCycle(subscriber({ dueDate: TODAY, payments: [part('2025-05-20', paid)] }), '2025-05-20')).toBe(first);
   });
 
   it('walks past paid cycles and pending parts, but not for a free plan or an empty start', () => {
-    const s = sub({}, [part('2025-05-20', 10), part('2025-06-20', 4)]);
+    const s = subscriber({ dueDate: TODAY, payments: [part('2025-05-20', 10), part('2025-06-20', 4)] });
     expect(firstUnpaidCycle(s, '2025-05-20')).toBe('2025-06-20');
     const pending: PaymentPart[] = [{ cycle: '2025-06-20', usd: 5, discount: 1 }];
     expect(firstUnpaidCycle(s, '2025-05-20', pending)).toBe('2025-07-20');
-    expect(firstUnpaidCycle(sub({ price: 0 }, [part('2025-05-20', 10)]), '2025-05-20')).toBe('2025-05-20');
+    expect(firstUnpaidCycle(subscriber({ dueDate: TODAY, price: 0, payments: [part('2025-05-20', 10)] }), '2025-05-20')).toBe('2025-05-20');
     expect(firstUnpaidCycle(s, '')).toBe('');
   });
 
   it('stops on a paid date that does not move, and after 240 paid cycles', () => {
-    expect(firstUnpaidCycle(sub({ dueDate: '15' }, [part('15', 10)]), '15')).toBe('15');
+    expect(firstUnpaidCycle(subscriber({ dueDate: '15', payments: [part('15', 10)] }), '15')).toBe('15');
     const paid = cycles('2000-01-15', 245).map((c) => part(c, 10));
-    expect(firstUnpaidCycle(sub({}, paid), '2000-01-15')).toBe('2020-01-15');
+    expect(firstUnpaidCycle(subscriber({ dueDate: TODAY, payments: paid }), '2000-01-15')).toBe('2020-01-15');
   });
 
   it('moves a loaded due date forward past its paid cycles', () => {
-    const loaded = normalizeSubscriber(sub({ dueDate: '2025-03-20' }, [part('2025-03-20', 10), part('2025-04-20', 10)]));
+    const loaded = normalizeSubscriber(subscriber({ dueDate: '2025-03-20', payments: [part('2025-03-20', 10), part('2025-04-20', 10)] }));
     expect(loaded.dueDate).toBe('2025-05-20');
   });
 });
@@ -110,19 +103,19 @@ describe('debtInfo and outstandingUsd', () => {
     ['an unreadable due date that is paid', { dueDate: '15' }, [part('15', 10)], 0, 0],
     ['a due date 25 years back', { dueDate: '2000-01-20' }, [], 120, 1200],
   ])('%s', (_what, fields, payments, months, usd) => {
-    const debt = debtInfo(sub(fields, payments));
+    const debt = debtInfo(subscriber({ dueDate: TODAY, ...fields, payments }));
     expect(debt.months).toBe(months);
     expect(debt.cycles).toHaveLength(months);
     expect(debt.usd).toBeCloseTo(usd, 9);
   });
 
   it('lists the unpaid cycles oldest first', () => {
-    expect(debtInfo(sub({ dueDate: '2025-01-31' })).cycles).toEqual(['2025-01-31', '2025-02-28', '2025-03-28', '2025-04-28']);
+    expect(debtInfo(subscriber({ dueDate: '2025-01-31' })).cycles).toEqual(['2025-01-31', '2025-02-28', '2025-03-28', '2025-04-28']);
   });
 
   it('owes the debt, or else what is left of the coming cycle', () => {
-    expect(outstandingUsd(sub({ dueDate: '2025-04-20' }))).toBe(20);
-    expect(outstandingUsd(sub({ dueDate: '2025-06-01' }, [part('2025-06-01', 3)]))).toBe(7);
+    expect(outstandingUsd(subscriber({ dueDate: '2025-04-20' }))).toBe(20);
+    expect(outstandingUsd(subscriber({ dueDate: '2025-06-01', payments: [part('2025-06-01', 3)] }))).toBe(7);
   });
 });
 
@@ -133,7 +126,7 @@ describe('amountForMonths', () => {
     ['an unreadable due date counts its one cycle', { dueDate: 'x' }, [], 3, 10],
     ['no due date counts from today', { dueDate: '' }, [part('2025-06-20', 10)], 3, 20],
   ])('%s', (_what, fields, payments, n, usd) => {
-    expect(amountForMonths(sub(fields, payments), n)).toBe(usd);
+    expect(amountForMonths(subscriber({ dueDate: TODAY, ...fields, payments }), n)).toBe(usd);
   });
 });
 
@@ -184,7 +177,7 @@ describe('allocatePayment', () => {
       0,
     ],
   ])('%s', (_what, fields, payments, usd, discount, parts, nextDue, months, leftover) => {
-    const plan = allocatePayment(sub(fields, payments), usd, discount);
+    const plan = allocatePayment(subscriber({ dueDate: TODAY, ...fields, payments }), usd, discount);
     expect(plan.parts).toEqual(parts);
     expect(plan.nextDue).toBe(nextDue);
     expect(plan.months).toBe(months);
@@ -192,7 +185,7 @@ describe('allocatePayment', () => {
   });
 
   it('fills at most 24 cycles and leaves the rest over', () => {
-    const plan = allocatePayment(sub(), 300, 0);
+    const plan = allocatePayment(subscriber({ dueDate: TODAY }), 300, 0);
     expect(plan.parts.map((p) => p.cycle)).toEqual(c.slice(0, 24));
     expect(plan.parts.every((p) => p.usd === 10)).toBe(true);
     expect([plan.months, plan.leftover, plan.nextDue]).toEqual([24, 60, at(24)]);
@@ -203,7 +196,7 @@ describe('allocatePayment', () => {
     ['30 TRY at 3 on a 4 USD plan', 4, 30, 3, [12, 12, 6]],
     ['100.7 at 7 on a 3 USD plan', 3, 100.7, 7, [21, 21, 21, 21, 16.7]],
   ])('splits %s into currency parts with the remainder last', (_what, price, amount, rate, amounts) => {
-    const plan = allocatePayment(sub({ price }), amount / rate, 0);
+    const plan = allocatePayment(subscriber({ dueDate: TODAY, price }), amount / rate, 0);
     const values = partAmounts(plan, amount, rate);
     expect(values).toEqual(amounts);
     expect(Number(values.reduce((a, b) => a + b, 0).toFixed(4))).toBe(amount);
@@ -211,14 +204,14 @@ describe('allocatePayment', () => {
 });
 
 describe('recomputeDueDate', () => {
-  const paidTwo = (): Rec => sub({ dueDate: '2025-04-20' }, [part('2025-02-20', 10), part('2025-03-20', 10, { voided: true })]);
+  const paidTwo = (): Rec => subscriber({ dueDate: '2025-04-20', payments: [part('2025-02-20', 10), part('2025-03-20', 10, { voided: true })] });
 
   it.each<[string, Rec, string | null | undefined, string]>([
     ['back to a cycle unpaid again', paidTwo(), '2025-02-20', '2025-03-20'],
-    ['never forward', sub({ dueDate: '2025-03-20' }, [part('2025-03-20', 10)]), '2025-03-20', '2025-03-20'],
-    ['a forward first unpaid cycle', sub({ dueDate: '2025-04-20' }, [part('2025-04-20', 10), part('2025-05-20', 10)]), '2025-04-20', '2025-04-20'],
+    ['never forward', subscriber({ dueDate: '2025-03-20', payments: [part('2025-03-20', 10)] }), '2025-03-20', '2025-03-20'],
+    ['a forward first unpaid cycle', subscriber({ dueDate: '2025-04-20', payments: [part('2025-04-20', 10), part('2025-05-20', 10)] }), '2025-04-20', '2025-04-20'],
     ['no cycle', paidTwo(), null, '2025-04-20'],
-    ['an empty due date stays empty', sub({ dueDate: '' }), '2025-02-20', ''],
+    ['an empty due date stays empty', subscriber({ dueDate: '' }), '2025-02-20', ''],
   ])('%s', (_what, s, cycle, due) => {
     recomputeDueDate(s, cycle);
     expect(s.dueDate).toBe(due);
@@ -252,7 +245,7 @@ describe('daysUntil and statusFor', () => {
     [{ dueDate: '2025-05-25' }, 'due', 'قرب التجديد'],
     [{ dueDate: '2025-05-26' }, 'active', 'نشط'],
   ])('%j is %s (%s)', (fields, key, label) => {
-    expect(statusFor(sub(fields))).toEqual({ key, label });
+    expect(statusFor(subscriber({ dueDate: TODAY, ...fields }))).toEqual({ key, label });
   });
 });
 
@@ -272,7 +265,7 @@ describe('month snapshots', () => {
     ['five years back', 2020, 1, 37, '2022-05'],
     ['last year', 2024, 11, 7, '2024-11'],
   ])('with the accounts starting %s, one update writes the missing months', (_what, fiscalYear, trackingStartMonth, count, first) => {
-    const acc = accounts([sub({ price: 1.23456 })], {}, { fiscalYear, trackingStartMonth });
+    const acc = accounts([subscriber({ dueDate: TODAY, price: 1.23456 })], {}, { fiscalYear, trackingStartMonth });
     expect(acc.updatePeriodSnapshots()).toBe(true);
     const list = acc.finance.snapshots;
     expect(list).toHaveLength(count);
@@ -283,7 +276,7 @@ describe('month snapshots', () => {
   });
 
   it('refreshes the current month in place and never rewrites a past one', () => {
-    const s = sub({ price: 10 });
+    const s = subscriber({ dueDate: TODAY, price: 10 });
     const current = snapshot('2025-05', 10, 1, { note: 'kept' });
     const acc = accounts([s], { snapshots: [current, snapshot('2025-04', 3, 9)] }, { fiscalYear: 2025, trackingStartMonth: 4 });
     expect(acc.updatePeriodSnapshots()).toBe(false);
@@ -300,19 +293,19 @@ describe('month snapshots', () => {
     ['0.005 off is rewritten', 9.995, 1, true],
     ['a different count is rewritten', 10, 2, true],
   ])('a current snapshot %s', (_what, expected, activeCount, changed) => {
-    const acc = accounts([sub({ price: 10 })], { snapshots: [snapshot('2025-05', expected, activeCount)] }, { fiscalYear: 2025, trackingStartMonth: 5 });
+    const acc = accounts([subscriber({ dueDate: TODAY, price: 10 })], { snapshots: [snapshot('2025-05', expected, activeCount)] }, { fiscalYear: 2025, trackingStartMonth: 5 });
     expect(acc.updatePeriodSnapshots()).toBe(changed);
     expect(acc.finance.snapshots[0]?.expected).toBe(changed ? 10 : expected);
   });
 
   it('counts only active subscribers that had joined by the month', () => {
     const acc = accounts([
-      sub({ price: 10, joinDate: '2025-03-10' }),
-      sub({ price: 5 }),
-      sub({ price: 2, joinDate: 'x' }),
-      sub({ price: 3, joinDate: '2024-12-31' }),
-      sub({ price: 7, joinDate: '2025-06-01' }),
-      sub({ price: 100, serviceStatus: 'موقوف' }),
+      subscriber({ dueDate: TODAY, price: 10, joinDate: '2025-03-10' }),
+      subscriber({ dueDate: TODAY, price: 5 }),
+      subscriber({ dueDate: TODAY, price: 2, joinDate: 'x' }),
+      subscriber({ dueDate: TODAY, price: 3, joinDate: '2024-12-31' }),
+      subscriber({ dueDate: TODAY, price: 7, joinDate: '2025-06-01' }),
+      subscriber({ dueDate: TODAY, price: 100, serviceStatus: 'موقوف' }),
     ]);
     expect(acc.liveExpected(2025, 5)).toEqual({ activeCount: 4, expected: 20 });
     expect(acc.liveExpected(2025, 2)).toEqual({ activeCount: 3, expected: 10 });
@@ -353,7 +346,7 @@ describe('periodReport', () => {
   };
 
   it('puts every expense in one group, so totals and net are right', () => {
-    const r = accounts([sub({ price: 10 })], finance).periodReport(2025, 4);
+    const r = accounts([subscriber({ dueDate: TODAY, price: 10 })], finance).periodReport(2025, 4);
     expect(r).toEqual({
       year: 2025,
       month: 4,
@@ -373,7 +366,7 @@ describe('periodReport', () => {
   });
 
   it('uses live figures for a past month without a snapshot and for the current month', () => {
-    const acc = accounts([sub({ price: 10 }), sub({ price: 15 })], { ...finance, snapshots: [snapshot('2025-05', 999, 1)] });
+    const acc = accounts([subscriber({ dueDate: TODAY, price: 10 }), subscriber({ dueDate: TODAY, price: 15 })], { ...finance, snapshots: [snapshot('2025-05', 999, 1)] });
     expect(acc.periodReport(2025, 4).expected).toBe(25);
     const may = acc.periodReport(2025, 5);
     expect([may.expected, may.collection, may.outstanding, may.otherExpenses]).toEqual([25, 7, 18, 50]);
@@ -384,12 +377,12 @@ describe('periodReport', () => {
     ['after the current month', 2025, 6, 2025, 1],
   ])('a month %s has no expected revenue but keeps its money', (_what, year, month, fiscalYear, trackingStartMonth) => {
     const moved = { ...finance, payments: [{ date: `${year}-0${month}-01`, usdEquivalent: 8 }] };
-    const r = accounts([sub()], moved, { fiscalYear, trackingStartMonth }).periodReport(year, month);
+    const r = accounts([subscriber({ dueDate: TODAY })], moved, { fiscalYear, trackingStartMonth }).periodReport(year, month);
     expect([r.expected, r.outstanding, r.collectionRate, r.collection]).toEqual([0, 0, 0, 8]);
   });
 
   it('never shows a negative outstanding amount', () => {
-    const r = accounts([sub({ price: 5 })], { payments: [{ date: '2025-05-02', usdEquivalent: 9.5, discountUsd: 0.5 }] }).periodReport(2025, 5);
+    const r = accounts([subscriber({ dueDate: TODAY, price: 5 })], { payments: [{ date: '2025-05-02', usdEquivalent: 9.5, discountUsd: 0.5 }] }).periodReport(2025, 5);
     expect([r.collection, r.discounts, r.outstanding, r.collectionRate]).toEqual([9.5, 0.5, 0, 1.9]);
   });
 });
@@ -397,16 +390,19 @@ describe('periodReport', () => {
 describe('collections by source and payer', () => {
   it('splits a month of payment parts into arrears, its own cycles and advance', () => {
     const paid = { paidAt: '2025-03-15' };
-    const s = sub({}, [
-      part('2025-01-15', 10, paid),
-      part('2025-03-15', 4, { ...paid, discountUsd: 6 }),
-      part('', 2, paid),
-      part('2025', 1, paid),
-      part('2025-04-15', 3, paid),
-      part('2025-02-15', 50, { ...paid, voided: true }),
-      part('2025-02-15', 70, { paidAt: '2025-04-01' }),
-    ]);
-    expect(accounts([s, sub({}, [part('2024-12-01', 5, paid)])]).collectionSources(2025, 3)).toEqual({ advance: 3, arrears: 15, current: 7 });
+    const s = subscriber({
+      dueDate: TODAY,
+      payments: [
+        part('2025-01-15', 10, paid),
+        part('2025-03-15', 4, { ...paid, discountUsd: 6 }),
+        part('', 2, paid),
+        part('2025', 1, paid),
+        part('2025-04-15', 3, paid),
+        part('2025-02-15', 50, { ...paid, voided: true }),
+        part('2025-02-15', 70, { paidAt: '2025-04-01' }),
+      ],
+    });
+    expect(accounts([s, subscriber({ dueDate: TODAY, payments: [part('2024-12-01', 5, paid)] })]).collectionSources(2025, 3)).toEqual({ advance: 3, arrears: 15, current: 7 });
   });
 
   it.each<[string, Rec, number, number]>([

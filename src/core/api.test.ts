@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTransport } from '../platform/web.ts';
 import { Api, ApiError, MSG_BLOCKED, MSG_UNREACHABLE } from './api.ts';
-import { jsonReply, memoryDevice, setDevice, type MemoryDevice } from './device_io.ts';
+import { setDevice } from './device_io.ts';
+import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { diag, lastError, reportError } from './diagnostics.ts';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cssColor, layoutCard, layoutText, renderCardImage, type CardInput, type DrawStep, type TextMeasurer } from './card_image.ts';
+import { renderCardImage } from './card_image.ts';
+import { cssColor, layoutCard, layoutText, type CardInput, type DrawStep, type TextMeasurer } from './card_layout.ts';
 import { paintCard } from './card_painter.ts';
 
 vi.mock('./card_painter.ts', () => ({ paintCard: vi.fn(() => Promise.resolve(new Uint8Array([0x89]))) }));

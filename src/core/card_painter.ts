@@ -3,7 +3,7 @@ import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
-import { cssColor, layoutCard, type CardInput, type DrawStep, type TextBox } from './card_image.ts';
+import { cssColor, layoutCard, type CardInput, type DrawStep, type TextBox } from './card_layout.ts';
 
 const FAMILY = 'Cairo';
 const WEIGHTS = [500, 600, 700, 800];

@@ -1,20 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { cashBalance, cashStatement, custody, custodyKey, custodyName, myCustodyKeys, type CashEvent, type CustodySource } from './custody.ts';
 import { loadFinance, type Rec } from './records.ts';
+import { payment, user } from '../test_support/fixtures.ts';
 
-const owner = { id: 1, name: 'المالك', role: 'owner' };
-const collector = { id: 7, name: 'رامي', role: 'technician', permissions: ['payments.record'] };
-
-function pay(fields: Rec): Rec {
-  return { date: '2025-05-02', amount: 10, currency: 'USD', method: 'نقدًا', collector: 'رامي', collectorId: '7', ...fields };
-}
+const owner = user({ id: 1, name: 'المالك', role: 'owner', permissions: undefined });
+const collector = user({ permissions: ['payments.record'] });
 
 function handover(fields: Rec): Rec {
-  return { id: 'H-1', date: '2025-05-10', currency: 'USD', amount: 5, collectorId: '7', collectorName: 'رامي', ...fields };
+  return { id: 'H-1', date: '2025-05-10', currency: 'USD', amount: 5, collectorId: '7', collectorName: 'سامر', ...fields };
 }
 
-function source(user: Rec | null, payments: Rec[], handovers: Rec[] = [], users: Rec[] = [owner, collector]): CustodySource {
-  return { subscribers: [], financeData: loadFinance({ payments, handovers, users }), user };
+function source(signedIn: Rec | null, payments: Rec[], handovers: Rec[] = [], users: Rec[] = [owner, collector]): CustodySource {
+  return { subscribers: [], financeData: loadFinance({ payments, handovers, users }), user: signedIn };
 }
 
 /** Each entry as key, name and its events per currency, for comparing whole. */
@@ -26,16 +23,16 @@ const ev = (date: string, collected: number, handedOver = 0): CashEvent => ({ da
 
 describe('custody keys and names', () => {
   it.each([
-    [7, 'رامي', 'id:7'],
+    [7, 'سامر', 'id:7'],
     ['7', '', 'id:7'],
-    ['', 'رامي', 'name:رامي'],
+    ['', 'سامر', 'name:سامر'],
     [null, undefined, 'name:غير محدد'],
   ])('custodyKey(%j, %j) is %s', (id, name, key) => {
     expect(custodyKey(id, name)).toBe(key);
   });
 
   it.each([
-    ['id:7', 'قديم', 'رامي'], // the user's id arrives as a number
+    ['id:7', 'قديم', 'سامر'], // the user's id arrives as a number
     ['id:1', '', 'المالك'],
     ['id:9', 'سليم', 'سليم'],
     ['id:9', '', 'مستخدم محذوف'],
@@ -46,7 +43,7 @@ describe('custody keys and names', () => {
   });
 
   it('gives the signed-in user both keys', () => {
-    expect(myCustodyKeys(collector)).toEqual(['id:7', 'name:رامي']);
+    expect(myCustodyKeys(collector)).toEqual(['id:7', 'name:سامر']);
     expect(myCustodyKeys(null)).toEqual([]);
   });
 });
@@ -54,18 +51,18 @@ describe('custody keys and names', () => {
 describe('custody', () => {
   it('keeps each collector per currency, counting only live cash collections and every handover', () => {
     const payments = [
-      pay({ amount: 10 }),
-      pay({ amount: 150000, currency: 'SYP', date: '', paidAt: '2025-05-03' }),
-      pay({ amount: 99, method: 'شام كاش' }),
-      pay({ amount: 77, voided: true }),
-      pay({ amount: 4, collectorId: '', collector: '' }),
-      pay({ amount: '2.5', collectorId: '12', collector: 'سليم' }),
+      payment({ amount: 10 }),
+      payment({ amount: 150000, currency: 'SYP', date: '', paidAt: '2025-05-03' }),
+      payment({ amount: 99, method: 'شام كاش' }),
+      payment({ amount: 77, voided: true }),
+      payment({ amount: 4, collectorId: '', collector: '' }),
+      payment({ amount: '2.5', collectorId: '12', collector: 'سليم' }),
     ];
     const handovers = [handover({ amount: 6 }), handover({ currency: 'SYP', amount: 100000, date: '2025-05-11' }), handover({ collectorId: '', collectorName: 'وائل', amount: 1 })];
     expect(shape(source(owner, payments, handovers))).toEqual([
       [
         'id:7',
-        'رامي',
+        'سامر',
         [
           ['USD', [ev('2025-05-02', 10), ev('2025-05-10', 0, 6)]],
           ['SYP', [ev('2025-05-03', 150000), ev('2025-05-11', 0, 100000)]],
@@ -78,13 +75,13 @@ describe('custody', () => {
   });
 
   it('shows a collector without cashbox.manage only their own entries', () => {
-    const payments = [pay({}), pay({ collectorId: '', collector: 'رامي', amount: 3 }), pay({ collectorId: '1', collector: 'المالك' })];
-    expect(shape(source(collector, payments)).map(([key]) => key)).toEqual(['id:7', 'name:رامي']);
+    const payments = [payment({}), payment({ collectorId: '', collector: 'سامر', amount: 3 }), payment({ collectorId: '1', collector: 'المالك' })];
+    expect(shape(source(collector, payments)).map(([key]) => key)).toEqual(['id:7', 'name:سامر']);
     expect(custody(source(null, payments))).toEqual([]);
   });
 
   it('names a deleted user from the records, or as deleted', () => {
-    const entries = shape(source(owner, [pay({ collectorId: '9', collector: 'سليم' }), pay({ collectorId: '10', collector: '' })], [], [owner]));
+    const entries = shape(source(owner, [payment({ collectorId: '9', collector: 'سليم' }), payment({ collectorId: '10', collector: '' })], [], [owner]));
     expect(entries.map(([key, name]) => [key, name])).toEqual([
       ['id:9', 'سليم'],
       ['id:10', 'مستخدم محذوف'],
@@ -92,7 +89,7 @@ describe('custody', () => {
   });
 
   it('follows the cash methods of the settings', () => {
-    const s = source(owner, [pay({ method: 'شام كاش' }), pay({ method: 'نقدًا' })]);
+    const s = source(owner, [payment({ method: 'شام كاش' }), payment({ method: 'نقدًا' })]);
     s.financeData.settings.cashMethods = ['شام كاش'];
     expect(custody(s).map((e) => e.byCurrency.get('USD')?.length)).toEqual([1]);
   });

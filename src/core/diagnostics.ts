@@ -32,6 +32,10 @@ export async function diag(event: string, message = ''): Promise<void> {
   }
 }
 
+export function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
 export function reportError(error: unknown, stack?: string | null): void {
   const text = String(error);
   lastError.value = text;

@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 type Listener = () => void;
 
 /** A mutable object that tells its listeners when it changed; the version is the snapshot React reads. */
@@ -16,12 +14,6 @@ export class Observable {
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/** Rebuilds the calling component whenever the observable notifies. */
-export function useObservable<T extends Observable>(source: T): T {
-  useSyncExternalStore(source.subscribe, () => source.version, () => source.version);
-  return source;
 }
 
 /** An observable holding one value. */

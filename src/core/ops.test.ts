@@ -3,39 +3,35 @@ import { setClock } from './clock.ts';
 import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
+import { subscriber, user, withStore } from '../test_support/fixtures.ts';
 
-const collector: Rec = { id: 7, name: 'سامر', role: 'technician' };
+const collector = user({ permissions: undefined });
 
 function input(extra: Partial<PaymentInput> = {}): PaymentInput {
   return { amount: 10, rate: 1, discountUsd: 0, currency: 'USD', discountReason: '', date: '', method: 'نقدًا', notes: '', reference: '', closedEditReason: '', ...extra };
 }
 
-function subscriber(extra: Rec = {}): Rec {
-  return { id: 'ZT-000001', name: 'أحمد', networkAccount: 'ahmad', price: 10, dueDate: '2025-03-10', serviceStatus: 'نشط', payments: [], ...extra };
-}
+/** The subscriber the payments here are for. */
+const AHMAD: Rec = { name: 'أحمد', networkAccount: 'ahmad', dueDate: '2025-03-10' };
 
 const state = (): string => JSON.stringify([store.subscribers, store.financeData]);
 let save: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setClock('2025-03-20');
-  store.user = collector;
-  store.subscribers = [];
-  store.financeData = loadFinance(null);
+  withStore({ user: collector });
   save = vi.spyOn(store, 'save').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   setClock(null);
-  store.user = null;
-  store.subscribers = [];
-  store.financeData = loadFinance(null);
+  withStore();
 });
 
 describe('recordPayment', () => {
   it('spreads SYP with a discount over two cycles: parts, ledger entry in key order, due date', () => {
-    const s = subscriber();
+    const s = subscriber(AHMAD);
     store.subscribers = [s];
     const { id, message } = recordPayment(s, input({ amount: 2128, rate: 133, currency: 'SYP', discountUsd: 4, discountReason: 'عرض الجيران' }));
     expect(id).toMatch(/^P-\d+$/);
@@ -76,7 +72,7 @@ describe('recordPayment', () => {
   });
 
   it('appends the reference and the closed-month reason only when given, and keeps the form date', () => {
-    const s = subscriber();
+    const s = subscriber(AHMAD);
     store.subscribers = [s];
     recordPayment(s, input({ date: '2025-03-15', reference: '845123', closedEditReason: 'إيصال متأخر' }));
     const entry = store.list('payments')[0] ?? {};
@@ -85,14 +81,14 @@ describe('recordPayment', () => {
   });
 
   it('reports the debt still owed', () => {
-    const s = subscriber({ dueDate: '2025-01-10' });
+    const s = subscriber({ ...AHMAD, dueDate: '2025-01-10' });
     store.subscribers = [s];
     expect(recordPayment(s, input({ amount: 15 })).message).toBe('تم تسجيل التحصيل؛ ما زال عليه ١٥ USD (شهران).');
     expect(s.dueDate).toBe('2025-02-10');
   });
 
   it('lets the last part take the remainder, so the parts add up to the amount', () => {
-    const s = subscriber({ price: 1 });
+    const s = subscriber({ ...AHMAD, price: 1 });
     store.subscribers = [s];
     recordPayment(s, input({ amount: 1, rate: 0.333333, currency: 'TRY' }));
     expect((s.payments as Rec[]).map((p) => p.amount)).toEqual([0.3333, 0.3333, 0.3334]);
@@ -100,7 +96,7 @@ describe('recordPayment', () => {
   });
 
   it('records one part on the due date for a subscriber with price 0', () => {
-    const s = subscriber({ price: 0 });
+    const s = subscriber({ ...AHMAD, price: 0 });
     store.subscribers = [s];
     expect(recordPayment(s, input({ amount: 5 })).message).toBe('تم تسجيل التحصيل لـ أحمد؛ التجديد التالي ١٠ آذار ٢٠٢٥.');
     expect((s.payments as Rec[]).map((p) => [p.periodDueDate, p.usdEquivalent])).toEqual([['2025-03-10', 5]]);
@@ -108,7 +104,7 @@ describe('recordPayment', () => {
   });
 
   it('writes into the stored subscriber when the form holds a copy from before a reload', () => {
-    const stored = subscriber();
+    const stored = subscriber(AHMAD);
     store.subscribers = [stored];
     const held = { ...stored, payments: [] };
     recordPayment(held, input());
@@ -128,7 +124,7 @@ describe('recordPayment', () => {
     ['nothing received', input({ amount: 0 }), 'أدخل مبلغًا مستلمًا أو خصمًا صالحًا.'],
     ['more than 24 months', input({ amount: 250 }), 'المبلغ أكبر من قيمة 24 شهرًا من الاشتراك.'],
   ])('refuses %s and writes nothing', (_case, given, message) => {
-    const s = subscriber();
+    const s = subscriber(AHMAD);
     store.subscribers = [s];
     const before = state();
     expect(recordPayment(s, given)).toEqual({ id: null, message });
@@ -137,7 +133,7 @@ describe('recordPayment', () => {
   });
 
   it('refuses a discount when nobody is signed in, and a subscriber that is gone', () => {
-    const s = subscriber();
+    const s = subscriber(AHMAD);
     store.subscribers = [s];
     store.user = null;
     expect(recordPayment(s, input({ discountUsd: 2, discountReason: 'x' })).message).toBe('أدخل سبب الخصم واسم المحصّل لتوثيقه.');
@@ -151,7 +147,7 @@ describe('recordPayment', () => {
 
 describe('voidPayment', () => {
   function recorded(amount: number): { s: Rec; p: Rec } {
-    const s = subscriber();
+    const s = subscriber(AHMAD);
     store.subscribers = [s];
     const { id } = recordPayment(s, input({ amount }));
     save.mockClear();
@@ -180,6 +176,7 @@ describe('voidPayment', () => {
   it('voids the one older part that matches cycle, day and USD within 0.01', () => {
     const old = (usd: number, extra: Rec = {}): Rec => ({ amount: usd, currency: 'USD', rate: 1, usdEquivalent: usd, paidAt: '2025-02-11', periodDueDate: '2025-02-10', ...extra });
     const s = subscriber({
+      ...AHMAD,
       price: 30,
       dueDate: '2025-03-10',
       payments: [old(10, { voided: true }), old(9), old(10, { paymentId: 'P-other' }), old(10), old(10)],
@@ -193,7 +190,7 @@ describe('voidPayment', () => {
   });
 
   it('finds the subscriber by account, and voids the ledger alone when none is left', () => {
-    const s = subscriber({ id: 'ZT-000009', payments: [{ usdEquivalent: 10, periodDueDate: '2025-03-10', paidAt: '2025-03-12', paymentId: 'P-1' }], dueDate: '2025-04-10' });
+    const s = subscriber({ ...AHMAD, id: 'ZT-000009', payments: [{ usdEquivalent: 10, periodDueDate: '2025-03-10', paidAt: '2025-03-12', paymentId: 'P-1' }], dueDate: '2025-04-10' });
     store.subscribers = [s];
     store.financeData = loadFinance({
       payments: [
@@ -294,11 +291,12 @@ describe('saveSubscriber', () => {
 
   it('logs a suspension and keeps the old key order and payments', () => {
     const payments = [{ amount: 10, periodDueDate: '2025-03-10' }];
-    const old = subscriber({ joinDate: '2024-01-05', extra: 'kept', payments });
+    const old = subscriber({ ...AHMAD, joinDate: '2024-01-05', extra: 'kept', payments });
+    const order = Object.keys(old);
     store.subscribers = [old];
     expect(saveSubscriber(old, form({ serviceStatus: 'موقوف', joinDate: '' }))).toBe('تم تحديث بيانات الحساب.');
     const r = store.subscribers[0] ?? {};
-    expect(Object.keys(r).slice(0, 9)).toEqual(['id', 'name', 'networkAccount', 'price', 'dueDate', 'serviceStatus', 'payments', 'joinDate', 'extra']);
+    expect(Object.keys(r).slice(0, order.length)).toEqual(order);
     expect([r.id, r.joinDate, r.extra, r.suspendedAt]).toEqual(['ZT-000001', '2024-01-05', 'kept', '2025-03-20']);
     expect(r.payments).toBe(payments);
     expect(r.statusLog).toEqual([{ date: '2025-03-20', from: 'نشط', to: 'موقوف', by: 'سامر' }]);
@@ -310,7 +308,7 @@ describe('saveSubscriber', () => {
   ])('reactivates a suspended subscriber %s', (_case, formDue, due) => {
     setClock('2025-05-20');
     const earlier = { date: '2025-02-15', from: 'نشط', to: 'موقوف', by: 'سامر' };
-    const old = subscriber({ serviceStatus: 'موقوف', suspendedAt: '2025-02-15', statusLog: [earlier] });
+    const old = subscriber({ ...AHMAD, serviceStatus: 'موقوف', suspendedAt: '2025-02-15', statusLog: [earlier] });
     store.subscribers = [old];
     saveSubscriber(old, form({ serviceStatus: 'نشط', dueDate: formDue }));
     const r = store.subscribers[0] ?? {};
@@ -319,13 +317,13 @@ describe('saveSubscriber', () => {
   });
 
   it('copies the stored record, not a stale copy, and refuses one that is gone', () => {
-    const stored = subscriber({ payments: [{ amount: 10 }] });
+    const stored = subscriber({ ...AHMAD, payments: [{ amount: 10 }] });
     store.subscribers = [stored];
     saveSubscriber({ ...stored, payments: [] }, form());
     expect(store.subscribers[0]?.payments).toEqual([{ amount: 10 }]);
     save.mockClear();
     const before = state();
-    expect(saveSubscriber(subscriber({ id: 'ZT-999999' }), form())).toBe(SUBSCRIBER_GONE);
+    expect(saveSubscriber(subscriber({ ...AHMAD, id: 'ZT-999999' }), form())).toBe(SUBSCRIBER_GONE);
     expect(state()).toBe(before);
     expect(save).not.toHaveBeenCalled();
   });
@@ -333,8 +331,8 @@ describe('saveSubscriber', () => {
 
 describe('deleteSubscriber', () => {
   it('removes every record with the id and keeps the ledger', () => {
-    const s = subscriber();
-    store.subscribers = [s, subscriber({ id: 'ZT-000002' }), { ...s }];
+    const s = subscriber(AHMAD);
+    store.subscribers = [s, subscriber({ ...AHMAD, id: 'ZT-000002' }), { ...s }];
     store.financeData = loadFinance({ payments: [{ id: 'P-1', subscriberId: 'ZT-000001' }] });
     expect(deleteSubscriber(s)).toBeNull();
     expect(store.subscribers.map((x) => x.id)).toEqual(['ZT-000002']);

@@ -3,12 +3,12 @@ import { setClock } from './clock.ts';
 import { periodsText, receiptFor, receiptText, reminderMessage, subscribersCsv, toCsv } from './receipts.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
+import { withStore } from '../test_support/fixtures.ts';
 
 beforeEach(() => setClock('2025-03-20'));
 afterEach(() => {
   setClock(null);
-  store.subscribers = [];
-  store.financeData = loadFinance(null);
+  withStore();
 });
 
 describe('receipts', () => {

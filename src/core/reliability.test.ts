@@ -4,11 +4,13 @@
  * its subscriber part), or still unsent on the device, or in a kept copy: never lost, never doubled.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type TestServer } from '../../server/src/test_client.ts';
+import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type TestServer } from '../../server/src/test_support/test_client.ts';
 import { fetchTransport } from '../platform/web.ts';
-import { jsonReply, memoryDevice, setDevice, type HttpRequest, type HttpResponse, type MemoryDevice } from './device_io.ts';
+import { setDevice, type HttpRequest, type HttpResponse } from './device_io.ts';
+import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { jsonList, str, type Rec } from './records.ts';
 import { AppStore } from './store.ts';
+import { expense, subscriber } from '../test_support/fixtures.ts';
 import { DROPPED_KEY, PENDING_KEY } from './unsent.ts';
 
 /** What the network does to one upload. */
@@ -69,11 +71,11 @@ let serial = 0;
 /** Records one collection as the payment form does: a ledger payment and the subscriber's part. */
 function collect(store: AppStore, subscriberId: string, date = '2025-03-10'): string {
   const id = `P-${Date.now()}${serial++}`;
-  const subscriber = store.subscribers.find((s) => s.id === subscriberId);
-  if (!subscriber) throw new Error(`no subscriber ${subscriberId}`);
+  const stored = store.subscribers.find((s) => s.id === subscriberId);
+  if (!stored) throw new Error(`no subscriber ${subscriberId}`);
   const base = { amount: 10, currency: 'USD', rate: 1, usdEquivalent: 10, discountUsd: 0, discountReason: '', collector: 'samer', paidAt: date };
-  (subscriber.payments as Rec[]).push({ ...base, periodDueDate: date, paymentId: id });
-  store.coll('payments').push({ id, date, ...base, subscriberId, subscriberName: subscriber.name, method: 'نقدًا', notes: '' });
+  (stored.payments as Rec[]).push({ ...base, periodDueDate: date, paymentId: id });
+  store.coll('payments').push({ id, date, ...base, subscriberId, subscriberName: stored.name, method: 'نقدًا', notes: '' });
   store.save();
   entered.push(id);
   return id;
@@ -102,8 +104,7 @@ beforeEach(async () => {
   ({ server, owner } = await withOwner());
   await staff(server, owner, 'samer', ['subscribers.view', 'payments.view', 'payments.record']);
   const base = (await owner.get('state.php')).json?.revision as number;
-  const sub = (id: string) => ({ id, name: `مشترك ${id}`, phone: '', price: 10, dueDate: '', serviceStatus: 'نشط', joinDate: '2024-01-01', payments: [] });
-  await owner.sync(base, { subscribers: { upsert: [sub('ZT-1'), sub('ZT-2')], delete: [] } });
+  await owner.sync(base, { subscribers: { upsert: [subscriber({ id: 'ZT-1', joinDate: '2024-01-01' }), subscriber({ id: 'ZT-2', joinDate: '2024-01-01' })], delete: [] } });
   dev = memoryDevice();
   dev.transport = faulty;
   dev.store.set('server', server.url);
@@ -182,7 +183,7 @@ describe('uploads through a faulty network', () => {
 
   it('a poll answer that arrives after an upload is not taken, so the next upload keeps the first collection', async () => {
     const store = await signedInStore();
-    await owner.sync(store.baseRevision, { expenses: { upsert: [{ id: 'E-1', date: '2025-03-01', amount: 3 }], delete: [] } });
+    await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
     holdPoll = true;
     const poll = store.refresh();
     collect(store, 'ZT-1');
@@ -223,7 +224,7 @@ describe('sign-in lost while working', () => {
 
   it('uploads them at the next sign-in when it ended before the reload an upload answer asked for', async () => {
     const store = await signedInStore();
-    await owner.sync(store.baseRevision, { expenses: { upsert: [{ id: 'E-1', date: '2025-03-01', amount: 3 }], delete: [] } });
+    await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
     holdPoll = true;
     collect(store, 'ZT-1');
     await store.flush();
@@ -261,7 +262,7 @@ describe('a second client', () => {
   it('merges edits of other records and reloads', async () => {
     const store = await signedInStore();
     const base = store.baseRevision;
-    await owner.sync(base, { expenses: { upsert: [{ id: 'E-1', date: '2025-03-01', amount: 3, usdEquivalent: 3 }], delete: [] } });
+    await owner.sync(base, { expenses: { upsert: [expense({ usdEquivalent: 3 })], delete: [] } });
     collect(store, 'ZT-1');
     await store.flush();
     await vi.waitFor(() => expect(store.financeData.expenses).toHaveLength(1));

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.ts';
-import { loadFinance, type Rec } from './records.ts';
+import { loadFinance } from './records.ts';
 import { _ascii, matchesShamCash, normalizeHeader, normalizePhone, parseShamCash, shamCashCandidates, shamCashDuplicate, shamCashKey } from './sham_cash.ts';
 import { store } from './store.ts';
+import { subscriber, withStore } from '../test_support/fixtures.ts';
 
 beforeEach(() => setClock('2025-03-20'));
 afterEach(() => {
   setClock(null);
-  store.subscribers = [];
-  store.financeData = loadFinance(null);
+  withStore();
 });
 
 describe('parseShamCash', () => {
@@ -75,19 +75,17 @@ describe('text keys and phones', () => {
 });
 
 describe('shamCashCandidates', () => {
-  const sub = (id: string, name: string, shamCash = '', extra: Rec = {}): Rec => ({ id, name, shamCash, serviceStatus: 'نشط', ...extra });
-
   it('scores each subscriber by its first rule and keeps the best six, ties in list order', () => {
     store.subscribers = [
-      sub('s1', 'محمد علي حسن'),
-      sub('s2', 'أبو محمد', 'مُحمّد عليّ حسن'),
-      sub('s3', 'س3', 'محمد علي'),
-      sub('s4', 'س4', 'حسن محمد'),
-      sub('s5', 'علي'),
-      sub('s6', 'س6', 'محمد علي حسن', { serviceStatus: 'مؤرشف' }),
-      sub('s7', 'غريب', 'زيد'),
-      sub('s8', 'س8', 'محمد على حسن'),
-      sub('s9', 'حسن'),
+      subscriber({ id: 's1', name: 'محمد علي حسن' }),
+      subscriber({ id: 's2', name: 'أبو محمد', shamCash: 'مُحمّد عليّ حسن' }),
+      subscriber({ id: 's3', name: 'س3', shamCash: 'محمد علي' }),
+      subscriber({ id: 's4', name: 'س4', shamCash: 'حسن محمد' }),
+      subscriber({ id: 's5', name: 'علي' }),
+      subscriber({ id: 's6', name: 'س6', shamCash: 'محمد علي حسن', serviceStatus: 'مؤرشف' }),
+      subscriber({ id: 's7', name: 'غريب', shamCash: 'زيد' }),
+      subscriber({ id: 's8', name: 'س8', shamCash: 'محمد على حسن' }),
+      subscriber({ id: 's9', name: 'حسن' }),
     ];
     const found = shamCashCandidates('محمد علي حسن').map((c) => [c.subscriber.id, c.score, c.via]);
     expect(found).toEqual([
@@ -101,7 +99,7 @@ describe('shamCashCandidates', () => {
   });
 
   it('proposes nobody for a sender key shorter than three characters', () => {
-    store.subscribers = [sub('s1', 'مع', 'مع')];
+    store.subscribers = [subscriber({ id: 's1', name: 'مع', shamCash: 'مع' })];
     expect(shamCashCandidates(' م ع ')).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Api, MSG_UNREACHABLE } from './api.ts';
-import { jsonReply } from './device_io.ts';
+import { jsonReply } from '../platform/memory_device.ts';
 import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
-import { BASE, booted, collector, fail, harness, release, subscriber, unreachable, type Harness } from './store_harness.ts';
+import { subscriber } from '../test_support/fixtures.ts';
+import { BASE, booted, collector, fail, harness, release, unreachable, type Harness } from '../test_support/store_harness.ts';
 import { DROPPED_KEY, PENDING_KEY } from './unsent.ts';
 
 let h: Harness;
@@ -15,7 +16,7 @@ function paths(): string[] {
 
 async function start() {
   h = harness();
-  h.server.lists.set('subscribers', [subscriber('1', { password: 'x', currency: 'USD' })]);
+  h.server.lists.set('subscribers', [subscriber({ id: '1', password: 'x', currency: 'USD' })]);
   return booted(h);
 }
 
@@ -23,7 +24,7 @@ describe('start', () => {
   it('takes the state, normalises subscribers and starts the poll once', async () => {
     const s = await start();
     expect([s.booted, s.authenticated, s.bootError, s.baseRevision, s.user]).toEqual([true, true, '', 1, collector]);
-    expect(s.subscribers).toEqual([{ ...subscriber('1'), payments: [] }]);
+    expect(s.subscribers).toEqual([{ ...subscriber({ id: '1' }), payments: [] }]);
     expect([s.shadow !== null, s.pollTimer !== null]).toEqual([true, true]);
     const timer = s.pollTimer;
     await s.retryBoot();
@@ -64,7 +65,7 @@ describe('start', () => {
     h = harness();
     h.server.user = { id: 1, name: 'مالك', role: 'owner' };
     h.server.settings = { fiscalYear: 2025, trackingStartMonth: 3 };
-    h.server.lists.set('subscribers', [subscriber('1', { joinDate: '2025-01-01' })]);
+    h.server.lists.set('subscribers', [subscriber({ id: '1', joinDate: '2025-01-01' })]);
     const s = await booted(h);
     expect(s.financeData.snapshots).toMatchObject([{ id: '2025-03', expected: 10, activeCount: 1 }]);
     await vi.advanceTimersByTimeAsync(350);
@@ -135,7 +136,7 @@ describe('the poll', () => {
   it('takes a changed state, and marks the sign-in expired when the server no longer knows it', async () => {
     const s = await start();
     h.server.revision = 4;
-    h.server.lists.set('subscribers', [subscriber('9')]);
+    h.server.lists.set('subscribers', [subscriber({ id: '9' })]);
     await s.refresh();
     expect([s.baseRevision, s.subscribers.map((r) => r.id)]).toEqual([4, ['9']]);
     h.server.user = null;

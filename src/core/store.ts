@@ -1,6 +1,6 @@
 import { Accounts } from './accounting.ts';
 import { Api, ApiError } from './api.ts';
-import { APP_BUILD, reportError } from './diagnostics.ts';
+import { APP_BUILD, reportError, stackOf } from './diagnostics.ts';
 import { device, type LifecycleEvent } from './device_io.ts';
 import { intText } from './format.ts';
 import { Observable } from './observable.ts';
@@ -91,7 +91,7 @@ export class AppStore extends Observable {
       await withTimeout(Api.init(), STORAGE_TIMEOUT_MS);
       await withTimeout(Promise.resolve().then(() => this.loadPendingFromDisk()), STORAGE_TIMEOUT_MS);
     } catch (error) {
-      reportError(`storage: ${String(error)}`, sync.stackOf(error));
+      reportError(`storage: ${String(error)}`, stackOf(error));
     }
     if (!this.observing) {
       device().onLifecycle((event) => this.didChangeAppLifecycleState(event));
@@ -104,13 +104,13 @@ export class AppStore extends Observable {
       if (error instanceof ApiError) this.bootError = error.message;
       else {
         this.bootError = `تعذر بدء التطبيق: ${String(error)}`;
-        reportError(error, sync.stackOf(error));
+        reportError(error, stackOf(error));
       }
     }
     this.booted = true;
     this.notify();
     if (this.pollTimer === null) {
-      this.pollTimer = setInterval(() => void this.refresh().catch((error: unknown) => reportError(error, sync.stackOf(error))), POLL_MS);
+      this.pollTimer = setInterval(() => void this.refresh().catch((error: unknown) => reportError(error, stackOf(error))), POLL_MS);
     }
     void this.checkUpdate();
   }
@@ -178,8 +178,8 @@ export class AppStore extends Observable {
   }
 
   didChangeAppLifecycleState(state: LifecycleEvent): void {
-    if (state === 'resumed') void this.refresh().catch((error: unknown) => reportError(error, sync.stackOf(error)));
-    else if (state === 'paused' && this.dirty) void this.flush().catch((error: unknown) => reportError(error, sync.stackOf(error)));
+    if (state === 'resumed') void this.refresh().catch((error: unknown) => reportError(error, stackOf(error)));
+    else if (state === 'paused' && this.dirty) void this.flush().catch((error: unknown) => reportError(error, stackOf(error)));
   }
 
   // ---- Sign-in, sign-out and server actions ------------------------------------------------------------
@@ -208,7 +208,7 @@ export class AppStore extends Observable {
       try {
         await this.flush();
       } catch (error) {
-        reportError(error, sync.stackOf(error));
+        reportError(error, stackOf(error));
       }
     }
     try {

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonReply } from './device_io.ts';
+import { jsonReply } from '../platform/memory_device.ts';
 import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
-import { BASE, booted, fail, harness, part, release, subscriber, unreachable, type Harness } from './store_harness.ts';
+import { expense, part, subscriber } from '../test_support/fixtures.ts';
+import { BASE, booted, fail, harness, release, unreachable, type Harness } from '../test_support/store_harness.ts';
 import { MSG_CLOSED, _diff, captureOf } from './sync.ts';
 import { DROPPED_KEY, PENDING_KEY, type KeptCopy } from './unsent.ts';
 import { loadFinance } from './records.ts';
@@ -23,7 +24,7 @@ function kept(): KeptCopy[] {
   return JSON.parse(h.dev.store.get(DROPPED_KEY) ?? '[]') as KeptCopy[];
 }
 
-async function start(subscribers: Rec[] = [subscriber('1'), subscriber('2')]) {
+async function start(subscribers: Rec[] = [subscriber({ id: '1' }), subscriber({ id: '2' })]) {
   h = harness();
   h.server.lists.set('subscribers', subscribers);
   return booted(h);
@@ -59,7 +60,7 @@ describe('grouping and ordering of uploads', () => {
     await vi.advanceTimersByTimeAsync(349);
     expect(uploads()).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
-    expect(uploads()).toEqual([{ baseRevision: 1, changes: { subscribers: { upsert: [{ ...subscriber('1'), name: 'أ', phone: '0999' }], delete: [] } } }]);
+    expect(uploads()).toEqual([{ baseRevision: 1, changes: { subscribers: { upsert: [{ ...subscriber({ id: '1' }), name: 'أ', phone: '0999' }], delete: [] } } }]);
     expect([s.dirty, s.syncState, s.baseRevision, pending()]).toEqual([false, 'saved', 2, null]);
   });
 
@@ -78,8 +79,8 @@ describe('grouping and ordering of uploads', () => {
     answer();
     await vi.advanceTimersByTimeAsync(0);
     expect(uploads().map((u) => [u.baseRevision, (u.changes as Rec).subscribers])).toEqual([
-      [1, { upsert: [{ ...subscriber('1'), name: 'أول' }], delete: [] }],
-      [2, { upsert: [{ ...subscriber('2'), name: 'ثان' }], delete: [] }],
+      [1, { upsert: [{ ...subscriber({ id: '1' }), name: 'أول' }], delete: [] }],
+      [2, { upsert: [{ ...subscriber({ id: '2' }), name: 'ثان' }], delete: [] }],
     ]);
     expect([s.syncState, s.inflight, s.saveTimer]).toEqual(['saved', null, null]);
     await vi.advanceTimersByTimeAsync(5000);
@@ -104,14 +105,14 @@ describe('grouping and ordering of uploads', () => {
 
   it('keys records through their ids in state order, ids like "1" and "10" included', () => {
     const finance = loadFinance(null);
-    const before = captureOf([subscriber('10'), subscriber('2'), subscriber('1'), subscriber('3')], finance);
-    const after = captureOf([subscriber('10', { name: 'x' }), subscriber('2', { name: 'y' }), subscriber('1', { name: 'z' })], finance);
+    const before = captureOf([subscriber({ id: '10' }), subscriber({ id: '2' }), subscriber({ id: '1' }), subscriber({ id: '3' })], finance);
+    const after = captureOf([subscriber({ id: '10', name: 'x' }), subscriber({ id: '2', name: 'y' }), subscriber({ id: '1', name: 'z' })], finance);
     expect(_diff(before, after)).toEqual({
-      subscribers: { upsert: [subscriber('10', { name: 'x' }), subscriber('2', { name: 'y' }), subscriber('1', { name: 'z' })], delete: ['3'] },
+      subscribers: { upsert: [subscriber({ id: '10', name: 'x' }), subscriber({ id: '2', name: 'y' }), subscriber({ id: '1', name: 'z' })], delete: ['3'] },
     });
     expect(_diff(after, after)).toBeNull();
     const reordered = captureOf([{ name: 'مشترك 1', id: '1', phone: '', price: 10, dueDate: '', serviceStatus: 'نشط', payments: [] }], finance);
-    expect(_diff(captureOf([subscriber('1')], finance), reordered)?.subscribers?.upsert).toHaveLength(1);
+    expect(_diff(captureOf([subscriber({ id: '1' })], finance), reordered)?.subscribers?.upsert).toHaveLength(1);
   });
 
   it('sends a deletion only as a delete, and the settings only when they changed', async () => {
@@ -178,14 +179,14 @@ describe('failed uploads', () => {
       return Promise.reject(new Error('reset'));
     });
     edit(0, { name: 'أ' });
-    s.coll('expenses').push({ id: 'E-1', amount: 5 });
+    s.coll('expenses').push(expense({ amount: 5 }));
     s.save();
     await vi.advanceTimersByTimeAsync(350);
     expect([s.syncState, h.server.lists.get('expenses')?.length]).toEqual(['error', 1]);
     edit(0, { name: 'مشترك 1' });
     s.coll('expenses').splice(0, 1);
     s.save();
-    expect(pending()?.changes).toEqual({ subscribers: { upsert: [subscriber('1')], delete: [] }, expenses: { upsert: [], delete: ['E-1'] } });
+    expect(pending()?.changes).toEqual({ subscribers: { upsert: [subscriber({ id: '1' })], delete: [] }, expenses: { upsert: [], delete: ['E-1'] } });
     await vi.advanceTimersByTimeAsync(350);
     expect([h.server.lists.get('subscribers')?.[0]?.name, h.server.lists.get('expenses'), s.syncState]).toEqual(['مشترك 1', [], 'saved']);
     expect([s.subscribers[0]?.name, s.financeData.expenses]).toEqual(['مشترك 1', []]);
@@ -304,8 +305,8 @@ describe('unsent changes kept on the device across a restart', () => {
 
   it('lays a copy of the same user over the state, tells how many, and uploads it 350 ms later', async () => {
     h = harness();
-    h.server.lists.set('subscribers', [subscriber('1'), subscriber('2')]);
-    storeCopy({ userId: 7, server: BASE }, { subscribers: { upsert: [subscriber('1', { name: 'محلي' }), subscriber('3')], delete: ['2'] }, expenses: { upsert: [{ id: 'E-1', amount: 5 }], delete: [] } });
+    h.server.lists.set('subscribers', [subscriber({ id: '1' }), subscriber({ id: '2' })]);
+    storeCopy({ userId: 7, server: BASE }, { subscribers: { upsert: [subscriber({ id: '1', name: 'محلي' }), subscriber({ id: '3' })], delete: ['2'] }, expenses: { upsert: [expense({ amount: 5 })], delete: [] } });
     const s = await booted(h);
     expect(s.notice).toBe('تُرسل الآن ٤ تغييرات كانت محفوظة على هذا الجهاز ولم تصل الخادم.');
     expect(s.subscribers.map((r) => [r.id, r.name])).toEqual([['1', 'محلي'], ['3', 'مشترك 3']]);
@@ -321,8 +322,8 @@ describe('unsent changes kept on the device across a restart', () => {
     ['another server', { userId: 7, server: 'https://old.example/' }, 'other-server'],
   ])('leaves a copy of %s unapplied and keeps it before a write replaces it', async (_name, owner, reason) => {
     h = harness();
-    h.server.lists.set('subscribers', [subscriber('1')]);
-    const changes = { subscribers: { upsert: [subscriber('1', { name: 'غريب' })], delete: [] } };
+    h.server.lists.set('subscribers', [subscriber({ id: '1' })]);
+    const changes = { subscribers: { upsert: [subscriber({ id: '1', name: 'غريب' })], delete: [] } };
     storeCopy(owner, changes);
     const s = await booted(h);
     expect([s.notice, s.subscribers[0]?.name, pending()?.userId]).toEqual([null, 'مشترك 1', owner.userId]);
@@ -333,8 +334,8 @@ describe('unsent changes kept on the device across a restart', () => {
 
   it('reads a copy without a server as this server\'s, and ignores one that is not JSON', async () => {
     h = harness();
-    h.server.lists.set('subscribers', [subscriber('1')]);
-    storeCopy({ userId: 7 }, { subscribers: { upsert: [subscriber('1', { name: 'قديم' })], delete: [] } });
+    h.server.lists.set('subscribers', [subscriber({ id: '1' })]);
+    storeCopy({ userId: 7 }, { subscribers: { upsert: [subscriber({ id: '1', name: 'قديم' })], delete: [] } });
     expect((await booted(h)).subscribers[0]?.name).toBe('قديم');
     release(h);
     h = harness();
@@ -346,13 +347,13 @@ describe('unsent changes kept on the device across a restart', () => {
   it('merges payment parts: the device keeps its voids and new parts, the server its own parts', async () => {
     h = harness();
     const legacy = { amount: 5, currency: 'USD', paidAt: '2024-01-01', periodDueDate: '2024-01-01' };
-    h.server.lists.set('subscribers', [subscriber('1', { payments: [part('P-1', '2025-01-01'), part('P-3', '2025-03-01'), legacy] })]);
+    h.server.lists.set('subscribers', [subscriber({ id: '1', payments: [part('2025-01-01', 10, { paymentId: 'P-1' }), part('2025-03-01', 10, { paymentId: 'P-3' }), legacy] })]);
     const voided = { voided: true, voidedAt: '2025-03-09' };
     storeCopy({ userId: 7, server: BASE }, {
-      subscribers: { upsert: [subscriber('1', { payments: [part('P-1', '2025-01-01', voided), part('P-2', '2025-02-01'), { ...legacy, ...voided }] })], delete: [] },
+      subscribers: { upsert: [subscriber({ id: '1', payments: [part('2025-01-01', 10, { paymentId: 'P-1', ...voided }), part('2025-02-01', 10, { paymentId: 'P-2' }), { ...legacy, ...voided }] })], delete: [] },
     });
     const s = await booted(h);
-    expect(s.subscribers[0]?.payments).toEqual([part('P-1', '2025-01-01', voided), part('P-3', '2025-03-01'), { ...legacy, ...voided }, part('P-2', '2025-02-01')]);
+    expect(s.subscribers[0]?.payments).toEqual([part('2025-01-01', 10, { paymentId: 'P-1', ...voided }), part('2025-03-01', 10, { paymentId: 'P-3' }), { ...legacy, ...voided }, part('2025-02-01', 10, { paymentId: 'P-2' })]);
   });
 });
 

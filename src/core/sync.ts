@@ -6,7 +6,7 @@
 import { Api, ApiError } from './api.ts';
 import { now } from './clock.ts';
 import { device } from './device_io.ts';
-import { reportError } from './diagnostics.ts';
+import { reportError, stackOf } from './diagnostics.ts';
 import { jsonText } from './json_text.ts';
 import { isRec, jsonList, layOver, normalizeSubscriber, str, toNum, type FinanceData, type Rec } from './records.ts';
 import type { AppStore, SyncState } from './store.ts';
@@ -35,10 +35,6 @@ const DEBOUNCE_MS = 350;
 /** 3 s after the first failure, then 6, 12 and 24 s. */
 export function backoff(failures: number): number {
   return Math.min(1500 * 2 ** Math.min(failures, 4), 30_000);
-}
-
-export function stackOf(error: unknown): string | null {
-  return error instanceof Error && error.stack ? error.stack : null;
 }
 
 /** A revision from a reply: a whole number, 0 for anything unreadable. */

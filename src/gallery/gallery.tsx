@@ -1,7 +1,7 @@
 /** The kit gallery: every control on one page for the browser tests and for looking at both palettes. */
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installCardDemo } from '../core/card_image_demo.ts';
+import { installCardDemo } from './card_image_demo.ts';
 import { setDevice } from '../core/device_io.ts';
 import { store } from '../core/store.ts';
 import { webDevice } from '../platform/web.ts';

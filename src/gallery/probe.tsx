@@ -1,5 +1,6 @@
 /** What the gallery's demos answered, kept outside React so that it survives a palette switch. */
-import { ObservableValue, useObservable } from '../core/observable.ts';
+import { ObservableValue } from '../core/observable.ts';
+import { useObservable } from '../widgets/use_observable.ts';
 
 export const answer = new ObservableValue<string>('');
 

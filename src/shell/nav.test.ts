@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryDevice, setDevice } from '../core/device_io.ts';
+import { setDevice } from '../core/device_io.ts';
+import { memoryDevice } from '../platform/memory_device.ts';
 import { store } from '../core/store.ts';
+import { user } from '../test_support/fixtures.ts';
 import { rememberLaunchRoute } from '../startup.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { Nav, NO_RIGHT, navItemOf, navItems, navLabel, startSection } from './nav.ts';
 
 vi.mock('../widgets/kit/feedback.tsx', () => ({ showToast: vi.fn() }));
 
-const employee = (permissions: string[] | null) => ({ id: 7, name: 'سامر', role: 'technician', permissions });
-const owner = { id: 1, name: 'المالك', role: 'owner', permissions: [] };
+const owner = user({ id: 1, name: 'المالك', role: 'owner', permissions: [] });
 
 function launchFrom(route: string): void {
   const dev = memoryDevice();
@@ -42,24 +43,24 @@ describe('Nav', () => {
   it('resets to the start section of the signed-in user and the launch route, with the filter cleared', () => {
     const nav = new Nav();
     nav.filter = 'overdue';
-    store.user = employee(['payments.record']);
+    store.user = user({ permissions: ['payments.record'] });
     launchFrom('/cashbox');
     nav.reset();
     expect([nav.current, nav.filter]).toEqual(['cashbox', 'all']);
 
-    store.user = employee(['subscribers.view', 'payments.record']);
+    store.user = user({ permissions: ['subscribers.view', 'payments.record'] });
     launchFrom('/audit');
     nav.reset();
     expect(nav.current).toBe('subscribers');
 
-    store.user = employee([]);
+    store.user = user({ permissions: [] });
     nav.reset();
     expect(nav.current).toBe('');
   });
 
   it('opens an allowed section with its filter and notifies; refuses a forbidden one with the toast and no change', () => {
     const nav = new Nav();
-    store.user = employee(['subscribers.view', 'payments.view']);
+    store.user = user({ permissions: ['subscribers.view', 'payments.view'] });
     nav.reset();
     const seen = vi.fn();
     nav.subscribe(seen);
@@ -92,11 +93,11 @@ describe('navigation table', () => {
   });
 
   it.each([
-    [employee(['payments.record']), 'صندوقي'],
-    [employee(['cashbox.manage']), 'الصندوق'],
+    [user({ permissions: ['payments.record'] }), 'صندوقي'],
+    [user({ permissions: ['cashbox.manage'] }), 'الصندوق'],
     [owner, 'الصندوق'],
-  ])('labels the cashbox by the right to manage it', (user, label) => {
-    store.user = user;
+  ])('labels the cashbox by the right to manage it', (signedIn, label) => {
+    store.user = signedIn;
     const cashbox = navItemOf('cashbox');
     if (!cashbox) throw new Error('no cashbox entry');
     expect(navLabel(cashbox)).toBe(label);

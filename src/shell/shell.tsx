@@ -1,9 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import './shell.css';
-import { reportError } from '../core/diagnostics.ts';
-import { useObservable } from '../core/observable.ts';
+import { reportError, stackOf } from '../core/diagnostics.ts';
+import { useObservable } from '../widgets/use_observable.ts';
 import { store } from '../core/store.ts';
-import { stackOf } from '../core/sync.ts';
 import { holdBack } from '../widgets/kit/back.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { nav } from './nav.ts';

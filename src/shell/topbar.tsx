@@ -1,11 +1,10 @@
 import { useRef, useState } from 'react';
-import { reportError } from '../core/diagnostics.ts';
+import { reportError, stackOf } from '../core/diagnostics.ts';
 import { todayLabel } from '../core/format.ts';
 import { roleName } from '../core/permissions.ts';
 import { subscribersCsv } from '../core/receipts.ts';
 import { str } from '../core/records.ts';
 import { store } from '../core/store.ts';
-import { stackOf } from '../core/sync.ts';
 import { P, systemBrightness, ThemeController } from '../theme/palette.ts';
 import { openUrl, shareText } from '../widgets/fields.tsx';
 import { Btn, firstGraphemes, IconBtn, StatusPill } from '../widgets/kit/controls.tsx';

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { memoryDevice, setDevice, type MemoryDevice } from '../core/device_io.ts';
+import { setDevice } from '../core/device_io.ts';
+import { memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { toNum } from '../core/records.ts';
 import { bomText, numberText, openUrl, plainNumber, shareFile, shareText } from './fields.tsx';
 

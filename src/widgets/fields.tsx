@@ -1,7 +1,7 @@
 import { Children, lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { device, type PickedFile } from '../core/device_io.ts';
 import { formatDate, parseDate, toDateInput } from '../core/format.ts';
-import { useObservable } from '../core/observable.ts';
+import { useObservable } from './use_observable.ts';
 import { toNum } from '../core/records.ts';
 import { openBox } from './kit/dialogs.tsx';
 import { showToast } from './kit/feedback.tsx';

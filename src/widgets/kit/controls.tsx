@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { str, initials, type SubscriberRecord } from '../../core/records.ts';
 import { css, P, toneVars, type Color } from '../../theme/palette.ts';
-import { useObservable } from '../../core/observable.ts';
+import { useObservable } from '../use_observable.ts';
 import { Mi, type IconName } from './icons.tsx';
 import { cx } from './text.ts';
 import type { TextHolder } from './text_holder.ts';

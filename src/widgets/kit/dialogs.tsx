@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { store } from '../../core/store.ts';
-import { Observable, useObservable } from '../../core/observable.ts';
+import { Observable } from '../../core/observable.ts';
+import { useObservable } from '../use_observable.ts';
 import { holdBack } from './back.ts';
 import { ErrorBoundary } from './boundary.tsx';
 import { Btn, IconBtn } from './controls.tsx';

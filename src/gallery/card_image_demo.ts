@@ -1,5 +1,5 @@
 /** A gallery piece: draws a sample receipt card into the page, so a browser test can check the picture. */
-import { renderCardImage } from './card_image.ts';
+import { renderCardImage } from '../core/card_image.ts';
 
 export interface CardDemoResult {
   bytes: number;

@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer, type RunningServer, type ServerOptions } from './app.ts';
+import { startServer, type RunningServer, type ServerOptions } from '../app.ts';
 
 export interface TestServer extends RunningServer {
   dataDir: string;

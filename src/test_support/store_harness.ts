@@ -4,12 +4,14 @@
  * instead (faults, conflicts, refusals) with `once`.
  */
 import { vi } from 'vitest';
-import { Api } from './api.ts';
-import { setClockSource } from './clock.ts';
-import { jsonReply, memoryDevice, setDevice, type HttpRequest, type HttpResponse, type MemoryDevice } from './device_io.ts';
-import { isRec, jsonList, str, type Rec } from './records.ts';
-import { AppStore } from './store.ts';
-import { SYNC_LISTS } from './sync.ts';
+import { Api } from '../core/api.ts';
+import { setClockSource } from '../core/clock.ts';
+import { setDevice, type HttpRequest, type HttpResponse } from '../core/device_io.ts';
+import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
+import { isRec, jsonList, str, type Rec } from '../core/records.ts';
+import { AppStore } from '../core/store.ts';
+import { SYNC_LISTS } from '../core/sync.ts';
+import { user } from './fixtures.ts';
 
 export const BASE = 'http://zarto.test/';
 
@@ -22,7 +24,7 @@ export interface Call {
 
 type Handler = (call: Call) => HttpResponse | Promise<HttpResponse>;
 
-export const collector: Rec = { id: 7, name: 'سامر', role: 'technician', permissions: ['subscribers.view', 'payments.record'] };
+export const collector: Rec = user();
 
 export class ScriptedServer {
   revision = 1;
@@ -141,14 +143,6 @@ export async function booted(h: Harness): Promise<AppStore> {
   await h.store.boot();
   await vi.advanceTimersByTimeAsync(0);
   return h.store;
-}
-
-export function subscriber(id: string, extra: Rec = {}): Rec {
-  return { id, name: `مشترك ${id}`, phone: '', price: 10, dueDate: '', serviceStatus: 'نشط', payments: [], ...extra };
-}
-
-export function part(paymentId: string, periodDueDate: string, extra: Rec = {}): Rec {
-  return { amount: 10, currency: 'USD', rate: 1, usdEquivalent: 10, discountUsd: 0, discountReason: '', collector: 'سامر', paidAt: '2025-03-01', periodDueDate, paymentId, ...extra };
 }
 
 export function fail(status: number, message = 'خطأ'): Handler {
