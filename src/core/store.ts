@@ -20,9 +20,8 @@ import {
   type SubscriberRecord,
 } from './records.ts';
 import * as sync from './sync.ts';
+import type { SyncState } from './sync.ts';
 import { PENDING_KEY, sameId } from './unsent.ts';
-
-export type SyncState = 'saved' | 'saving' | 'error';
 
 export interface AuthInput {
   name: string;
@@ -43,7 +42,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /** The single application store: the signed-in user, the subscribers, the finance data and the sync state. */
-export class AppStore extends Observable {
+export class AppStore extends Observable implements sync.SyncHost {
   static readonly I = new AppStore();
 
   booted = false;

@@ -1,7 +1,7 @@
 /**
  * The sync engine of the store: captures of the synchronised records, their differences, the upload
  * with its retries, and the device copy of unsent changes. Each export is the store member of the
- * same name, taking the store as its first argument.
+ * same name, taking its host (the store) as its first argument.
  */
 import { Api, ApiError } from './api.ts';
 import { now } from './clock.ts';
@@ -9,7 +9,6 @@ import { device } from './device_io.ts';
 import { reportError, stackOf } from './diagnostics.ts';
 import { jsonText } from './json_text.ts';
 import { isRec, jsonList, layOver, normalizeSubscriber, str, toNum, type FinanceData, type Rec } from './records.ts';
-import type { AppStore, SyncState } from './store.ts';
 import { foreignReason, keepDropped, localStamp, parseObject, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
 
 export const SYNC_LISTS = ['subscribers', 'payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers'] as const;
@@ -27,6 +26,38 @@ export interface CollectionChanges {
 }
 
 export type ChangeSet = { [list in SyncList]?: CollectionChanges } & { settings?: Rec };
+
+export type SyncState = 'saved' | 'saving' | 'error';
+
+/** What the engine reads and writes of the store that hosts it. */
+export interface SyncHost {
+  readonly user: Rec | null;
+  authenticated: boolean;
+  sessionExpired: boolean;
+  subscribers: Rec[];
+  financeData: FinanceData;
+  syncState: SyncState;
+  baseRevision: number;
+  shadow: Capture | null;
+  /** The server base address the shadow was taken from. */
+  readonly shadowServer: string;
+  acked: Capture | null;
+  keptAt: string | null;
+  syncLine: number | null;
+  saveTimer: ReturnType<typeof setTimeout> | null;
+  inflight: Promise<void> | null;
+  flushAgain: boolean;
+  failures: number;
+  dirty: boolean;
+  pendingRaw: string | null;
+  toast: ((message: string) => void) | null;
+  notify(): void;
+  seesMonths(): boolean;
+  refreshSnapshots(): boolean;
+  /** Adopts a state reply. */
+  _take(reply: Rec): void;
+  refresh(): Promise<void>;
+}
 
 export const MSG_CLOSED = 'لم يُحفظ تعديلٌ على شهرٍ مقفل — الإقفال يسمح بذلك للمالك فقط.';
 
@@ -68,8 +99,8 @@ export function captureOf(subscribers: readonly Rec[], finance: FinanceData): Ca
   return { lists, settings: JSON.stringify(finance.settings) };
 }
 
-export function _capture(store: AppStore): Capture {
-  return captureOf(store.subscribers, store.financeData);
+export function _capture(host: SyncHost): Capture {
+  return captureOf(host.subscribers, host.financeData);
 }
 
 export function _diff(shadow: Capture, next: Capture): ChangeSet | null {
@@ -113,80 +144,80 @@ function unsure(shadow: Capture, changes: ChangeSet): Capture {
 
 // ---- Timers --------------------------------------------------------------------------------------
 
-function cancelTimer(store: AppStore): void {
-  if (store.saveTimer !== null) clearTimeout(store.saveTimer);
-  store.saveTimer = null;
+function cancelTimer(host: SyncHost): void {
+  if (host.saveTimer !== null) clearTimeout(host.saveTimer);
+  host.saveTimer = null;
 }
 
 /** The one timer slot: the debounce, the upload retry and the reload after a conflict share it. */
-function startTimer(store: AppStore, ms: number, run: () => void): void {
-  cancelTimer(store);
-  store.saveTimer = setTimeout(() => {
-    store.saveTimer = null;
+function startTimer(host: SyncHost, ms: number, run: () => void): void {
+  cancelTimer(host);
+  host.saveTimer = setTimeout(() => {
+    host.saveTimer = null;
     run();
   }, ms);
 }
 
-function flushLater(store: AppStore): () => void {
-  return () => void flush(store).catch((error: unknown) => reportError(error, stackOf(error)));
+function flushLater(host: SyncHost): () => void {
+  return () => void flush(host).catch((error: unknown) => reportError(error, stackOf(error)));
 }
 
 // ---- Saving --------------------------------------------------------------------------------------
 
-export function save(store: AppStore): void {
-  if (store.authenticated && store.seesMonths()) store.refreshSnapshots();
-  _schedule(store);
-  store.notify();
+export function save(host: SyncHost): void {
+  if (host.authenticated && host.seesMonths()) host.refreshSnapshots();
+  _schedule(host);
+  host.notify();
 }
 
-export function _schedule(store: AppStore): void {
-  if (store.shadow === null) {
-    if (store.authenticated) keepWhileReloading(store);
+export function _schedule(host: SyncHost): void {
+  if (host.shadow === null) {
+    if (host.authenticated) keepWhileReloading(host);
     return;
   }
-  store.dirty = true;
-  _persistPending(store);
+  host.dirty = true;
+  _persistPending(host);
   // After the sign-in expired (a form was still open) the edit waits on the device for the next one.
-  if (!store.authenticated) return;
-  store.syncState = 'saving';
-  startTimer(store, DEBOUNCE_MS, flushLater(store));
+  if (!host.authenticated) return;
+  host.syncState = 'saving';
+  startTimer(host, DEBOUNCE_MS, flushLater(host));
 }
 
-export function _setSync(store: AppStore, state: SyncState): void {
-  store.syncState = state;
-  store.notify();
+export function _setSync(host: SyncHost, state: SyncState): void {
+  host.syncState = state;
+  host.notify();
 }
 
-function owner(store: AppStore): Owner | null {
-  return store.user ? { userId: store.user.id, server: store.shadowServer } : null;
+function owner(host: SyncHost): Owner | null {
+  return host.user ? { userId: host.user.id, server: host.shadowServer } : null;
 }
 
-function keep(store: AppStore, changes: Rec, reason: KeptReason, replacing: string | null = null): string | null {
-  const who = owner(store);
+function keep(host: SyncHost, changes: Rec, reason: KeptReason, replacing: string | null = null): string | null {
+  const who = owner(host);
   if (!who) return null;
   return keepDropped(device().prefs, { ...who, savedAt: localStamp(), reason, changes }, replacing);
 }
 
 /** Sets aside the unsent edits of the shadow's account, which will not be sent under this sign-in. */
-export function keepUnsent(store: AppStore, reason: KeptReason): void {
-  const changes = store.shadow ? _diff(store.shadow, _capture(store)) : null;
-  if (changes) keep(store, changes, reason);
+export function keepUnsent(host: SyncHost, reason: KeptReason): void {
+  const changes = host.shadow ? _diff(host.shadow, _capture(host)) : null;
+  if (changes) keep(host, changes, reason);
 }
 
 /**
  * While the state is being reloaded after a conflict there is no shadow to send against: each save
  * keeps its difference from the last state the server acknowledged, so the reload destroys nothing.
  */
-function keepWhileReloading(store: AppStore): void {
-  if (store.acked === null) return;
-  const changes = _diff(store.acked, _capture(store));
-  if (changes) store.keptAt = keep(store, changes, 'conflict', store.keptAt);
+function keepWhileReloading(host: SyncHost): void {
+  if (host.acked === null) return;
+  const changes = _diff(host.acked, _capture(host));
+  if (changes) host.keptAt = keep(host, changes, 'conflict', host.keptAt);
 }
 
-export function _persistPending(store: AppStore): void {
-  const who = owner(store);
-  if (store.shadow === null || !who) return;
-  const changes = _diff(store.shadow, _capture(store));
+export function _persistPending(host: SyncHost): void {
+  const who = owner(host);
+  if (host.shadow === null || !who) return;
+  const changes = _diff(host.shadow, _capture(host));
   try {
     writePending(device().prefs, who, changes ? pendingText(who, changes) : null);
   } catch (error) {
@@ -199,111 +230,111 @@ export function _persistPending(store: AppStore): void {
 
 type Outcome = 'done' | 'again' | 'reload';
 
-export async function flush(store: AppStore): Promise<void> {
+export async function flush(host: SyncHost): Promise<void> {
   // Without a shadow the timer slot may hold the reload after a conflict, which must go on.
-  if (store.shadow === null) return;
-  cancelTimer(store);
-  if (!store.authenticated) return;
-  if (store.inflight) {
-    store.flushAgain = true;
-    return store.inflight;
+  if (host.shadow === null) return;
+  cancelTimer(host);
+  if (!host.authenticated) return;
+  if (host.inflight) {
+    host.flushAgain = true;
+    return host.inflight;
   }
   let release = () => {};
-  store.inflight = new Promise<void>((resolve) => (release = resolve));
+  host.inflight = new Promise<void>((resolve) => (release = resolve));
   let outcome: Outcome;
   try {
     do {
-      outcome = await uploadOnce(store);
+      outcome = await uploadOnce(host);
       if (outcome === 'again') {
-        store.flushAgain = false;
-        cancelTimer(store);
+        host.flushAgain = false;
+        cancelTimer(host);
       }
-    } while (outcome === 'again' && store.shadow !== null && store.authenticated);
+    } while (outcome === 'again' && host.shadow !== null && host.authenticated);
   } finally {
-    store.inflight = null;
+    host.inflight = null;
     release();
   }
-  if (outcome === 'reload') void store.refresh();
+  if (outcome === 'reload') void host.refresh();
 }
 
-async function uploadOnce(store: AppStore): Promise<Outcome> {
-  const shadow = store.shadow as Capture;
-  const next = _capture(store);
+async function uploadOnce(host: SyncHost): Promise<Outcome> {
+  const shadow = host.shadow as Capture;
+  const next = _capture(host);
   const changes = _diff(shadow, next);
   if (!changes) {
-    store.dirty = false;
-    _setSync(store, 'saved');
+    host.dirty = false;
+    _setSync(host, 'saved');
     // The answer before this pass (or a reload that failed) may have asked for the state again.
-    return store.baseRevision === -1 ? 'reload' : 'done';
+    return host.baseRevision === -1 ? 'reload' : 'done';
   }
-  const sent = store.baseRevision;
+  const sent = host.baseRevision;
   let reply: Rec;
   try {
-    reply = await Api.post('sync.php', { baseRevision: sent, changes, ...(store.syncLine === null ? {} : { line: store.syncLine }) });
+    reply = await Api.post('sync.php', { baseRevision: sent, changes, ...(host.syncLine === null ? {} : { line: host.syncLine }) });
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     // No answer, or a failing proxy: the server may have applied it, so what it carried is no longer
     // known to be there as the shadow says, and goes out again whatever becomes of it meanwhile.
-    if (error.status === 0 || error.status >= 500) store.shadow = unsure(shadow, changes);
-    await failed(store, error);
-    _persistPending(store);
+    if (error.status === 0 || error.status >= 500) host.shadow = unsure(shadow, changes);
+    await failed(host, error);
+    _persistPending(host);
     return 'done';
   }
-  store.shadow = next;
-  store.failures = 0;
-  if (Number.isSafeInteger(reply.line)) store.syncLine = reply.line as number;
-  store.baseRevision = revisionOf(reply.previousRevision) === sent ? revisionOf(reply.revision) : -1;
-  if (Array.isArray(reply.users)) store.financeData.users = jsonList(reply.users);
+  host.shadow = next;
+  host.failures = 0;
+  if (Number.isSafeInteger(reply.line)) host.syncLine = reply.line as number;
+  host.baseRevision = revisionOf(reply.previousRevision) === sent ? revisionOf(reply.revision) : -1;
+  if (Array.isArray(reply.users)) host.financeData.users = jsonList(reply.users);
   const stats = isRec(reply.stats) ? reply.stats : {};
-  if (toNum(stats.merged) > 0) store.baseRevision = -1;
+  if (toNum(stats.merged) > 0) host.baseRevision = -1;
   const rejected = Array.isArray(stats.rejected) ? stats.rejected.map(str) : [];
   if (rejected.length > 0) {
     // The reload after this upload replaces what was refused; keep what was sent first.
-    keep(store, changes, 'rejected');
-    store.baseRevision = -1;
-    if (rejected.includes('closed')) store.toast?.(MSG_CLOSED);
+    keep(host, changes, 'rejected');
+    host.baseRevision = -1;
+    if (rejected.includes('closed')) host.toast?.(MSG_CLOSED);
   }
-  _persistPending(store);
-  store.dirty = _diff(next, _capture(store)) !== null;
-  if (store.dirty || store.flushAgain) return 'again';
-  _setSync(store, 'saved');
-  return store.baseRevision === -1 ? 'reload' : 'done';
+  _persistPending(host);
+  host.dirty = _diff(next, _capture(host)) !== null;
+  if (host.dirty || host.flushAgain) return 'again';
+  _setSync(host, 'saved');
+  return host.baseRevision === -1 ? 'reload' : 'done';
 }
 
-async function failed(store: AppStore, error: ApiError): Promise<void> {
-  store.failures += 1;
-  _setSync(store, 'error');
+async function failed(host: SyncHost, error: ApiError): Promise<void> {
+  host.failures += 1;
+  _setSync(host, 'error');
   if (error.status === 409) {
-    const shadow = store.shadow as Capture;
-    const changes = _diff(shadow, _capture(store));
-    store.keptAt = changes ? keep(store, changes, 'conflict') : null;
-    store.acked = shadow;
-    store.shadow = null;
-    store.dirty = false;
-    const who = owner(store);
+    const shadow = host.shadow as Capture;
+    const changes = _diff(shadow, _capture(host));
+    host.keptAt = changes ? keep(host, changes, 'conflict') : null;
+    host.acked = shadow;
+    host.shadow = null;
+    host.dirty = false;
+    const who = owner(host);
     if (who) writePending(device().prefs, who, null);
-    store.toast?.(error.message);
-    store.pendingRaw = null;
-    await reloadAfterConflict(store, 1);
+    host.toast?.(error.message);
+    host.pendingRaw = null;
+    await reloadAfterConflict(host, 1);
   } else if (error.status === 401) {
-    store.authenticated = false;
-    store.sessionExpired = true;
-    store.notify();
+    host.authenticated = false;
+    host.sessionExpired = true;
+    host.notify();
   } else {
-    if (store.failures === 1) store.toast?.(`لم تُحفظ التغييرات بعد: ${error.message} ستُعاد المحاولة تلقائيًا.`);
-    startTimer(store, backoff(store.failures), flushLater(store));
+    if (host.failures === 1) host.toast?.(`لم تُحفظ التغييرات بعد: ${error.message} ستُعاد المحاولة تلقائيًا.`);
+    startTimer(host, backoff(host.failures), flushLater(host));
   }
 }
 
 /** Reloads the state after a conflict, retrying on the upload back-off until the store has one again. */
-async function reloadAfterConflict(store: AppStore, attempt: number): Promise<void> {
+async function reloadAfterConflict(host: SyncHost, attempt: number): Promise<void> {
   try {
-    store._take(await Api.get('state.php'));
-    store.syncState = 'saved';
-    store.notify();
+    host._take(await Api.get('state.php'));
+    host.syncState = 'saved';
+    host.notify();
   } catch {
-    startTimer(store, backoff(attempt), () => {
-      if (store.authenticated && store.shadow === null) void reloadAfterConflict(store, attempt + 1);
+    startTimer(host, backoff(attempt), () => {
+      if (host.authenticated && host.shadow === null) void reloadAfterConflict(host, attempt + 1);
     });
   }
 }
@@ -341,45 +372,45 @@ function changesOf(changes: Rec, name: SyncList): { upsert: Rec[]; delete: unkno
   return { upsert: jsonList(entry.upsert), delete: Array.isArray(entry.delete) ? entry.delete : [] };
 }
 
-function restoreSubscribers(store: AppStore, changes: Rec): number {
+function restoreSubscribers(host: SyncHost, changes: Rec): number {
   const { upsert, delete: deleted } = changesOf(changes, 'subscribers');
   for (const record of upsert) {
-    const at = store.subscribers.findIndex((s) => str(s.id) === str(record.id));
-    const stored = store.subscribers[at];
-    if (stored === undefined) store.subscribers.push(normalizeSubscriber(record));
-    else store.subscribers[at] = normalizeSubscriber({ ...layOver({ ...stored }, record), payments: mergeParts(stored, record) });
+    const at = host.subscribers.findIndex((s) => str(s.id) === str(record.id));
+    const stored = host.subscribers[at];
+    if (stored === undefined) host.subscribers.push(normalizeSubscriber(record));
+    else host.subscribers[at] = normalizeSubscriber({ ...layOver({ ...stored }, record), payments: mergeParts(stored, record) });
   }
-  for (const id of deleted) store.subscribers = store.subscribers.filter((s) => str(s.id) !== str(id));
+  for (const id of deleted) host.subscribers = host.subscribers.filter((s) => str(s.id) !== str(id));
   return upsert.length + deleted.length;
 }
 
-function restoreList(store: AppStore, name: Exclude<SyncList, 'subscribers'>, changes: Rec): number {
+function restoreList(host: SyncHost, name: Exclude<SyncList, 'subscribers'>, changes: Rec): number {
   const { upsert, delete: deleted } = changesOf(changes, name);
-  let list = jsonList(store.financeData[name]);
+  let list = jsonList(host.financeData[name]);
   for (const record of upsert) {
     const at = list.findIndex((r) => str(r.id) === str(record.id));
     if (at < 0) list.push(record);
     else list[at] = record;
   }
   for (const id of deleted) list = list.filter((r) => str(r.id) !== str(id));
-  store.financeData[name] = list;
+  host.financeData[name] = list;
   return upsert.length + deleted.length;
 }
 
 /** Lays the unsent changes read from the device over a freshly taken state; the number applied. */
-export function _restorePending(store: AppStore): number {
-  if (store.pendingRaw === null) return 0;
-  const copy = parseObject(store.pendingRaw);
+export function _restorePending(host: SyncHost): number {
+  if (host.pendingRaw === null) return 0;
+  const copy = parseObject(host.pendingRaw);
   if (!copy) return 0;
-  store.pendingRaw = null;
-  const who = owner(store);
+  host.pendingRaw = null;
+  const who = owner(host);
   // Another account's or server's copy stays on the device; a write that would replace it keeps it.
   if (!who || foreignReason(copy, who) !== null || !isRec(copy.changes)) return 0;
   const changes = copy.changes;
-  let count = restoreSubscribers(store, changes);
-  for (const name of SYNC_LISTS) if (name !== 'subscribers') count += restoreList(store, name, changes);
+  let count = restoreSubscribers(host, changes);
+  for (const name of SYNC_LISTS) if (name !== 'subscribers') count += restoreList(host, name, changes);
   if (isRec(changes.settings)) {
-    store.financeData.settings = layOver({ ...store.financeData.settings }, changes.settings);
+    host.financeData.settings = layOver({ ...host.financeData.settings }, changes.settings);
     count += 1;
   }
   return count;

@@ -1,6 +1,7 @@
 import { Observable } from '../core/observable.ts';
 import type { Section } from '../core/permissions.ts';
-import { store, type SyncState } from '../core/store.ts';
+import { store } from '../core/store.ts';
+import type { SyncState } from '../core/sync.ts';
 import { launchRoute } from '../startup.ts';
 import { P, type Color } from '../theme/palette.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
