@@ -6,14 +6,13 @@ import { diag, reportError, stackOf } from './core/diagnostics.ts';
 import { store } from './core/store.ts';
 import { webDevice } from './platform/web.ts';
 import { rootOptions, ZartoApp } from './root.tsx';
-import { _start, blockedHook, rememberLaunchRoute, reportUncaught } from './startup.ts';
-import { showToast } from './widgets/kit/feedback.tsx';
+import { _start, blockedHook, installKit, rememberLaunchRoute, reportUncaught } from './startup.ts';
 
 function main(): void {
   reportUncaught(window);
   setDevice(webDevice());
   rememberLaunchRoute();
-  store.toast = showToast;
+  installKit(store);
   Api.onBlocked = blockedHook();
   // Goes to the default address: the stored one is read later, by the store's start.
   void diag('start');

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lastError } from './core/diagnostics.ts';
 import { harness, release, unreachable, type Harness } from './test_support/store_harness.ts';
 import { ThemeController } from './theme/palette.ts';
-import { _start, blockedHook, isHarmless, THEME_WAIT_MS } from './startup.ts';
+import { _start, blockedHook, installKit, isHarmless, THEME_WAIT_MS } from './startup.ts';
+import { guardDialogs } from './core/closing.ts';
+import { DialogStack } from './widgets/kit/dialogs.tsx';
+import { showToast } from './widgets/kit/feedback.tsx';
 
 function events(h: Harness): { event: string; message: string }[] {
   return h.dev.requests.filter((r) => r.url.endsWith('api/client_log.php')).map((r) => JSON.parse(r.body ?? '{}') as { event: string; message: string });
@@ -63,6 +66,18 @@ describe('start-up', () => {
     await _start(h.store, new ThemeController());
     expect(lastError.value).toBe('theme: Error: prefs locked');
     expect(events(h).find((e) => e.event === 'error')?.message).toMatch(/^theme: Error: prefs locked :: /);
+  });
+
+  it("raises the store's dialog flag while a kit dialog shows and lends the kit's boxes to the core", async () => {
+    const unhook = installKit(h.store);
+    const stack = new DialogStack();
+    const dialog = stack.push<string | null>('modal', () => null, null);
+    expect(h.store.modalOpen).toBe(true);
+    stack.dismissAll();
+    expect(await dialog).toBeNull();
+    expect(h.store.modalOpen).toBe(false);
+    expect([h.store.toast, guardDialogs.toast]).toEqual([showToast, showToast]);
+    unhook();
   });
 
   it('lets the harmless resize-observer note pass', () => {

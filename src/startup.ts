@@ -1,15 +1,27 @@
 /** The steps of the start that are not React: hooks between the core and the kit, and the second half of the start. */
+import { setGuardDialogs } from './core/closing.ts';
 import { now } from './core/clock.ts';
 import { device } from './core/device_io.ts';
 import { diag, reportError, stackOf } from './core/diagnostics.ts';
 import type { AppStore } from './core/store.ts';
 import { ThemeController } from './theme/palette.ts';
+import { openModals, promptBox } from './widgets/kit/dialogs.tsx';
+import { showToast } from './widgets/kit/feedback.tsx';
 
 /** The platform's launch route, read once at start; the shell opens a section from it. */
 export let launchRoute = '/';
 
 export function rememberLaunchRoute(): void {
   launchRoute = device().launchRoute();
+}
+
+/** Lends the kit's boxes to the core, and holds the store's poll back while a kit dialog is open; returns the unhooking. */
+export function installKit(app: AppStore): () => void {
+  app.toast = showToast;
+  setGuardDialogs({ promptReason: (message) => promptBox(message), toast: showToast });
+  return openModals.subscribe(() => {
+    app.modalOpen = openModals.value > 0;
+  });
 }
 
 const BLOCKED_EVERY_S = 60;

@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { auditApi, PageMemory } from './audit.ts';
+import { auditApi } from './audit.ts';
 import { authApi } from './auth.ts';
 import { backupsApi, beforeWrite } from './backups.ts';
 import { clientLogApi } from './client_log.ts';
@@ -10,6 +10,7 @@ import { openDb } from './db.ts';
 import { HttpError, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
 import { FailureLimiter, PER_ADDRESS, PER_USER } from './limiter.ts';
 import { msg } from './messages.ts';
+import { PageMemory } from './page_memory.ts';
 import { COOKIE, findSession } from './sessions.ts';
 import { stateApi } from './state.ts';
 import { manifestOf, serveClient, type Manifest } from './static_files.ts';

@@ -1,14 +1,10 @@
 import type { Rec } from '../../src/core/records.ts';
 import type { Db } from './db.ts';
-import { ownerOnly, type Ctx } from './context.ts';
+import { ownerOnly, type Actor, type Ctx } from './context.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
+import type { PageMemory } from './page_memory.ts';
 import { localStamp } from './time.ts';
-
-export interface Actor {
-  id: number | null;
-  name: string;
-}
 
 export interface AuditInput {
   action: string;
@@ -65,33 +61,6 @@ function entryOf(row: AuditRow): Rec {
 }
 
 const MAX_LIMIT = 200;
-const MEMORY_PER_SESSION = 16;
-const MEMORY_SESSIONS = 1000;
-
-/**
- * The newest entry id that a session's first page saw, per filter: later pages are read below it,
- * so entries written meanwhile never shift a page or appear twice.
- */
-export class PageMemory {
-  private readonly bySession = new Map<number, Map<string, number>>();
-
-  remember(session: number, filter: string, top: number): void {
-    let filters = this.bySession.get(session);
-    if (!filters) {
-      if (this.bySession.size >= MEMORY_SESSIONS) this.bySession.delete(this.bySession.keys().next().value as number);
-      filters = new Map();
-      this.bySession.set(session, filters);
-    }
-    filters.delete(filter);
-    filters.set(filter, top);
-    if (filters.size > MEMORY_PER_SESSION) filters.delete(filters.keys().next().value as string);
-  }
-
-  recall(session: number, filter: string): number | undefined {
-    return this.bySession.get(session)?.get(filter);
-  }
-}
-
 function intParam(params: URLSearchParams, name: string, fallback: number, min: number, max: number): number {
   const raw = params.get(name);
   if (raw === null) return fallback;

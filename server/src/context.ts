@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isOwner } from '../../src/core/permissions.ts';
-import type { Actor, PageMemory } from './audit.ts';
 import type { Db } from './db.ts';
 import { HttpError, parseJsonObject, readBody, type JsonBody } from './http.ts';
 import type { FailureLimiter } from './limiter.ts';
 import { msg } from './messages.ts';
+import type { PageMemory } from './page_memory.ts';
 import type { Auth } from './sessions.ts';
 import { publicUser } from './user_store.ts';
 
@@ -44,6 +44,12 @@ export function ownerOnly(ctx: Ctx, message: string = msg.ownerOnly): Auth {
   const auth = signedIn(ctx);
   if (!isOwner(publicUser(auth.user))) throw new HttpError(403, message);
   return auth;
+}
+
+/** Who a change is written in the audit log under. */
+export interface Actor {
+  id: number | null;
+  name: string;
 }
 
 export function actorOf(auth: Auth): Actor {

@@ -1,10 +1,10 @@
 import { isOwner } from '../../src/core/permissions.ts';
 import type { Rec } from '../../src/core/records.ts';
-import { writeAudit, type Actor } from './audit.ts';
+import { writeAudit } from './audit.ts';
 import { takeSnapshot, beforeWrite } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
-import { actorOf, jsonBody, signedIn, SYNC_BODY, type Ctx } from './context.ts';
+import { actorOf, jsonBody, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';

@@ -1,20 +1,23 @@
-import { promptBox } from '../widgets/kit/dialogs.tsx';
-import { showToast } from '../widgets/kit/feedback.tsx';
 import { str, type Rec } from './records.ts';
 import { store } from './store.ts';
 
 const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 
-/** The two boxes the guard shows; tests put doubles in their place. */
+/** The two boxes the guard shows: the start installs the kit's, tests put doubles in their place. */
 export interface GuardDialogs {
   promptReason(message: string): Promise<string | null>;
   toast(message: string): void;
 }
 
-export const guardDialogs: GuardDialogs = {
-  promptReason: (message) => promptBox(message),
-  toast: (message) => showToast(message),
-};
+function notInstalled(): never {
+  throw new Error('guard dialogs not set');
+}
+
+export let guardDialogs: GuardDialogs = { promptReason: notInstalled, toast: notInstalled };
+
+export function setGuardDialogs(impl: GuardDialogs): void {
+  guardDialogs = impl;
+}
 
 /** The closing record of the date's month, when that month is closed now. */
 export function closedPeriod(date: unknown): Rec | null {

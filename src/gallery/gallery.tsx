@@ -6,10 +6,9 @@ import { setDevice } from '../core/device_io.ts';
 import { store } from '../core/store.ts';
 import { webDevice } from '../platform/web.ts';
 import { rootOptions, Themed } from '../root.tsx';
-import { reportUncaught } from '../startup.ts';
+import { installKit, reportUncaught } from '../startup.ts';
 import { ThemeController } from '../theme/palette.ts';
 import { openModalCount } from '../widgets/kit/dialogs.tsx';
-import { showToast } from '../widgets/kit/feedback.tsx';
 import { ButtonsDemo, CardsDemo, TagsDemo } from './controls_demo.tsx';
 import { FeedbackDemo } from './feedback_demo.tsx';
 import { FieldsDemo, FilesDemo } from './fields_demo.tsx';
@@ -42,7 +41,7 @@ function GalleryPage() {
 
 reportUncaught(window);
 setDevice(webDevice());
-store.toast = showToast;
+installKit(store);
 window.zartoGallery = { modalOpen: () => store.modalOpen, openModals: openModalCount, mode: () => ThemeController.I.mode };
 void ThemeController.I.load();
 const cardHost = document.getElementById('card-demo');

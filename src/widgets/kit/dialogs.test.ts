@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { store } from '../../core/store.ts';
-import { DialogStack, openDialog, openModalCount } from './dialogs.tsx';
+import { DialogStack, openDialog, openModalCount, openModals } from './dialogs.tsx';
 
 const nothing = () => null;
 
@@ -15,13 +14,13 @@ describe('the dialog flag', () => {
     const first = stack.push<string | null>('modal', nothing, null);
     const second = stack.push<string | null>('modal', nothing, null);
     void stack.push('box', nothing, false);
-    expect(store.modalOpen).toBe(true);
+    expect(openModals.value > 0).toBe(true);
     stack.entries[1]?.finish('done');
     expect(await second).toBe('done');
-    expect(store.modalOpen).toBe(true);
+    expect(openModals.value > 0).toBe(true);
     stack.entries[0]?.finish(null);
     expect(await first).toBeNull();
-    expect(store.modalOpen).toBe(false);
+    expect(openModals.value > 0).toBe(false);
     expect(stack.entries.map((e) => e.kind)).toEqual(['box']);
     stack.dismissAll();
   });
@@ -32,7 +31,7 @@ describe('the dialog flag', () => {
     stack.dismissAll();
     expect(await modal).toBeNull();
     expect(await box).toBe(false);
-    expect(store.modalOpen).toBe(false);
+    expect(openModals.value > 0).toBe(false);
     expect(stack.entries).toEqual([]);
   });
 
@@ -56,6 +55,6 @@ describe('the dialog flag', () => {
 
   it('fails towards the caller, with the flag down, when no host is mounted', async () => {
     await expect(openDialog(nothing)).rejects.toThrow('no dialog host');
-    expect(store.modalOpen).toBe(false);
+    expect(openModals.value > 0).toBe(false);
   });
 });

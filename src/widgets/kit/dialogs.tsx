@@ -1,6 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { store } from '../../core/store.ts';
-import { Observable } from '../../core/observable.ts';
+import { Observable, ObservableValue } from '../../core/observable.ts';
 import { useObservable } from '../use_observable.ts';
 import { holdBack } from './back.ts';
 import { ErrorBoundary } from './boundary.tsx';
@@ -14,16 +13,18 @@ import { useTextHolder } from './text_holder.ts';
 export type Close<T> = (value: T | null) => void;
 export type DialogRender<T> = (close: Close<T>) => ReactNode;
 
-/** Kit dialogs (not the question boxes) hold the poll back; a count, so two never clear each other's flag. */
-let openModals = 0;
+/**
+ * The number of kit dialogs showing (the question boxes not counted), for whoever holds work back
+ * while one is open; a count, so two dialogs never clear each other's mark.
+ */
+export const openModals = new ObservableValue(0);
 
 function countModal(step: 1 | -1): void {
-  openModals = Math.max(0, openModals + step);
-  store.modalOpen = openModals > 0;
+  openModals.value = Math.max(0, openModals.value + step);
 }
 
 export function openModalCount(): number {
-  return openModals;
+  return openModals.value;
 }
 
 type Kind = 'modal' | 'box';
@@ -41,7 +42,7 @@ export class DialogStack extends Observable {
   entries: Entry[] = [];
   private nextId = 0;
 
-  /** A modal raises the store's flag before it shows. */
+  /** A modal is counted before it shows. */
   push<T>(kind: Kind, render: DialogRender<T>, dismissed: T): Promise<T> {
     if (kind === 'modal') countModal(1);
     return new Promise<T>((resolve) => {
@@ -79,8 +80,8 @@ export class DialogStack extends Observable {
 let activeStack: DialogStack | null = null;
 
 /**
- * Shows a large dialog; completes with the value it was closed with, or null when dismissed. The store's
- * dialog flag is raised before it shows and lowered when it has closed, however that happened.
+ * Shows a large dialog; completes with the value it was closed with, or null when dismissed. It is
+ * counted in `openModals` before it shows and until it has closed, however that happened.
  */
 export function openDialog<T>(render: DialogRender<T>): Promise<T | null> {
   if (!activeStack) return Promise.reject(new Error('no dialog host'));
