@@ -1,10 +1,10 @@
-import type { Rec } from '../../src/core/records.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import type { Db } from './db.ts';
 import { ownerOnly, type Actor, type Ctx } from './context.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import type { PageMemory } from './page_memory.ts';
-import { localStamp } from './time.ts';
+import { localStampSeconds } from './time.ts';
 
 export interface AuditInput {
   action: string;
@@ -20,7 +20,7 @@ export type AuditClient = 'app' | 'cli';
 /** Appends one entry (the table refuses updates and deletes). Callers never put a password or hash in `details`. */
 export function writeAudit(db: Db, actor: Actor, entry: AuditInput, client: AuditClient = 'app'): void {
   db.prepare('INSERT INTO audit (at, user_id, user_name, client, action, entity, entity_id, label, details) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)').run(
-    localStamp(),
+    localStampSeconds(),
     actor.id,
     actor.name,
     client,

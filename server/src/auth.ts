@@ -7,7 +7,7 @@ import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, deletedCookie, endSession, sessionCookie } from './sessions.ts';
 import { countUsers, publicUser, userByName } from './user_store.ts';
 import { checkAccount } from './users.ts';
-import { localStamp } from './time.ts';
+import { localStampSeconds } from './time.ts';
 
 async function setup(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
   const { db } = ctx;
@@ -20,7 +20,7 @@ async function setup(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
     const id = Number(
       db
         .prepare("INSERT INTO users (name, username, role, permissions, active, pw, created_at) VALUES (?, ?, 'owner', NULL, 1, ?, ?)")
-        .run(account.name, account.username, pw, localStamp()).lastInsertRowid,
+        .run(account.name, account.username, pw, localStampSeconds()).lastInsertRowid,
     );
     const revision = bumpRevision(db);
     setMeta(db, 'users_rev', revision);

@@ -1,5 +1,5 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
-import type { Rec } from '../../src/core/records.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import { signedIn, ownerOnly, actorOf, type Ctx } from './context.ts';
 import type { Db } from './db.ts';
 import { HttpError, bad, sendJson } from './http.ts';
@@ -8,7 +8,7 @@ import { msg } from './messages.ts';
 import { pruneVersions } from './record_store.ts';
 import { stateText } from './state_text.ts';
 import { countUsers } from './user_store.ts';
-import { localDay, localStamp } from './time.ts';
+import { localDay, localStampSeconds } from './time.ts';
 
 const KEEP_DAILY = 30;
 const KEEP_SNAPSHOTS = 50;
@@ -32,7 +32,7 @@ export function beforeWrite(db: Db): void {
   const name = dailyName(localDay());
   if (countUsers(db) === 0 || db.prepare('SELECT 1 FROM daily WHERE name = ?').get(name)) return;
   const { size, packed } = backupFile(db);
-  db.prepare('INSERT INTO daily (name, created_at, size, body) VALUES (?, ?, ?, ?)').run(name, localStamp(), size, packed);
+  db.prepare('INSERT INTO daily (name, created_at, size, body) VALUES (?, ?, ?, ?)').run(name, localStampSeconds(), size, packed);
   db.prepare('DELETE FROM daily WHERE name NOT IN (SELECT name FROM daily ORDER BY name DESC LIMIT ?)').run(KEEP_DAILY);
   pruneVersions(db, Date.now() - HISTORY_MS);
 }
@@ -40,7 +40,7 @@ export function beforeWrite(db: Db): void {
 /** Keeps the state as it is now, before a wide change. */
 export function takeSnapshot(db: Db, reason: string, userName: string): void {
   const { size, packed } = backupFile(db);
-  db.prepare('INSERT INTO snapshots (created_at, reason, user_name, size, body) VALUES (?, ?, ?, ?, ?)').run(localStamp(), reason, userName, size, packed);
+  db.prepare('INSERT INTO snapshots (created_at, reason, user_name, size, body) VALUES (?, ?, ?, ?, ?)').run(localStampSeconds(), reason, userName, size, packed);
   db.prepare('DELETE FROM snapshots WHERE id NOT IN (SELECT id FROM snapshots ORDER BY id DESC LIMIT ?)').run(KEEP_SNAPSHOTS);
 }
 

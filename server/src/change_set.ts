@@ -1,13 +1,11 @@
-import { isRec, type Rec } from '../../src/core/records.ts';
+import { SYNC_LISTS, type SyncList } from '../../src/shared/lists.ts';
+import { isRec, type Rec } from '../../src/shared/records.ts';
 import { bad, type JsonBody } from './http.ts';
 import { elements, members, topSpan, type Span } from './json_text.ts';
 import { msg } from './messages.ts';
 
-/** The synchronised lists, in the order the client sends them. */
-export const LISTS = ['subscribers', 'payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers'] as const;
-export type ListName = (typeof LISTS)[number];
 /** Settings travel as one record of their own, under this id. */
-export type Collection = ListName | 'settings';
+export type Collection = SyncList | 'settings';
 export const SETTINGS_ID = '_';
 
 /** Users and closings change only through their own endpoints; a change set may carry them but they are ignored. */
@@ -34,7 +32,7 @@ function idKey(value: unknown): string | null {
   return null;
 }
 
-function listChanges(name: ListName, value: unknown, text: string, span: Span | undefined): Change[] {
+function listChanges(name: SyncList, value: unknown, text: string, span: Span | undefined): Change[] {
   if (!isRec(value)) throw bad(msg.badField(`changes.${name}`));
   const { upsert = [], delete: deletes = [] } = value;
   if (!Array.isArray(upsert)) throw bad(msg.badField(`changes.${name}.upsert`));
@@ -65,12 +63,12 @@ export function parseSyncRequest(body: JsonBody): SyncInput {
   if (typeof baseRevision !== 'number' || !Number.isSafeInteger(baseRevision) || baseRevision < -1) throw bad(msg.badField('baseRevision'));
   if (!isRec(changes)) throw bad(msg.badField('changes'));
   for (const key of Object.keys(changes)) {
-    if (!(LISTS as readonly string[]).includes(key) && key !== 'settings' && !IGNORED.has(key)) throw bad(msg.unknownCollection(key));
+    if (!(SYNC_LISTS as readonly string[]).includes(key) && key !== 'settings' && !IGNORED.has(key)) throw bad(msg.unknownCollection(key));
   }
   const changesSpan = members(text, topSpan(text)[0]).get('changes');
   const spans = changesSpan ? members(text, changesSpan[0]) : new Map<string, Span>();
   const out: Change[] = [];
-  for (const name of LISTS) {
+  for (const name of SYNC_LISTS) {
     if (Object.hasOwn(changes, name)) out.push(...listChanges(name, changes[name], text, spans.get(name)));
   }
   if (Object.hasOwn(changes, 'settings')) {

@@ -1,7 +1,7 @@
 import { jsonBody, LOG_BODY, type Ctx } from './context.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
-import { localStamp } from './time.ts';
+import { localStampSeconds } from './time.ts';
 
 const KEEP = 5000;
 const FIELDS = ['event', 'message', 'device', 'version'] as const;
@@ -17,7 +17,7 @@ export async function clientLogApi(ctx: Ctx): Promise<void> {
   }
   const { db } = ctx;
   db.transaction(() => {
-    db.prepare('INSERT INTO client_events (at, address, body) VALUES (?, ?, ?)').run(localStamp(), ctx.address, JSON.stringify(event));
+    db.prepare('INSERT INTO client_events (at, address, body) VALUES (?, ?, ?)').run(localStampSeconds(), ctx.address, JSON.stringify(event));
     db.prepare('DELETE FROM client_events WHERE id <= (SELECT MAX(id) FROM client_events) - ?').run(KEEP);
   })();
   sendJson(ctx.res, 200, { ok: true });

@@ -1,4 +1,4 @@
-import { isRec, type Rec } from '../../src/core/records.ts';
+import { isRec, type Rec } from '../../src/shared/records.ts';
 import { closingRecords, type ClosingRow } from './closing_store.ts';
 import { writeAudit } from './audit.ts';
 import { actorOf, jsonBody, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
@@ -6,7 +6,7 @@ import { bumpRevision } from './db.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import { beforeWrite } from './backups.ts';
-import { localDay, localStamp } from './time.ts';
+import { localDay, localStampSeconds } from './time.ts';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
 const MAX_REASON = 500;
@@ -38,7 +38,7 @@ export async function closingApi(ctx: Ctx): Promise<void> {
           `INSERT INTO closings (period, closed, totals, closed_at, closed_by_id, closed_by_name) VALUES (?, 1, ?, ?, ?, ?)
            ON CONFLICT (period) DO UPDATE SET closed = 1, totals = excluded.totals, closed_at = excluded.closed_at,
              closed_by_id = excluded.closed_by_id, closed_by_name = excluded.closed_by_name`,
-        ).run(period, JSON.stringify(totals), localStamp(), actor.id, actor.name);
+        ).run(period, JSON.stringify(totals), localStampSeconds(), actor.id, actor.name);
         writeAudit(db, actor, { action: 'close', entity: 'closing', entityId: period, label: period, details: totals });
       }
     } else {
@@ -48,7 +48,7 @@ export async function closingApi(ctx: Ctx): Promise<void> {
       if (row?.closed === 1) {
         beforeWrite(db);
         db.prepare('UPDATE closings SET closed = 0, reopened_at = ?, reopened_by_id = ?, reopened_by_name = ?, reopen_reason = ? WHERE period = ?').run(
-          localStamp(),
+          localStampSeconds(),
           actor.id,
           actor.name,
           reason,

@@ -1,4 +1,4 @@
-import type { Rec } from '../../src/core/records.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import type { Db } from './db.ts';
 
 export interface ClosingRow {

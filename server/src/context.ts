@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isOwner } from '../../src/core/permissions.ts';
+import { isOwner } from '../../src/shared/permissions.ts';
 import type { Db } from './db.ts';
 import { HttpError, parseJsonObject, readBody, type JsonBody } from './http.ts';
 import type { FailureLimiter } from './limiter.ts';

@@ -1,4 +1,4 @@
-import { isRec, put, type Rec } from '../../src/core/records.ts';
+import { isRec, put, type Rec } from '../../src/shared/records.ts';
 
 /** `undefined` stands for "absent": a key that is missing or a record that does not exist. */
 export type Merged = { ok: true; value: unknown } | { ok: false };

@@ -1,4 +1,4 @@
-import { isRec, put, str, type Rec } from '../../src/core/records.ts';
+import { isRec, put, str, type Rec } from '../../src/shared/records.ts';
 import type { AuditInput } from './audit.ts';
 import type { Collection } from './change_set.ts';
 

@@ -1,5 +1,5 @@
-import { isOwner, userPermissions } from '../../src/core/permissions.ts';
-import { jsonList, layOver, put, str, type Rec } from '../../src/core/records.ts';
+import { isOwner, userPermissions } from '../../src/shared/permissions.ts';
+import { jsonList, layOver, put, str, type Rec } from '../../src/shared/records.ts';
 import type { Collection } from './change_set.ts';
 
 export type Op = 'add' | 'edit' | 'delete';

@@ -1,4 +1,4 @@
-import { LISTS } from './change_set.ts';
+import { SYNC_LISTS } from '../../src/shared/lists.ts';
 import { closingRecords } from './closing_store.ts';
 import type { Db } from './db.ts';
 import { recordTexts } from './record_store.ts';
@@ -14,7 +14,7 @@ export function stateText(db: Db): string {
   const finance: string[] = [];
   const settings = texts.get('settings')?.[0];
   if (settings !== undefined) finance.push(`"settings":${settings}`);
-  for (const name of LISTS) if (name !== 'subscribers') finance.push(`${JSON.stringify(name)}:${list(texts.get(name))}`);
+  for (const name of SYNC_LISTS) if (name !== 'subscribers') finance.push(`${JSON.stringify(name)}:${list(texts.get(name))}`);
   finance.push(`"users":${JSON.stringify(listUsers(db))}`, `"closings":${JSON.stringify(closingRecords(db))}`);
   return `{"subscribers":${list(texts.get('subscribers'))},"financeData":{${finance.join(',')}}}`;
 }

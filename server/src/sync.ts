@@ -1,5 +1,5 @@
-import { isOwner } from '../../src/core/permissions.ts';
-import type { Rec } from '../../src/core/records.ts';
+import { isOwner } from '../../src/shared/permissions.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
 import { takeSnapshot, beforeWrite } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';

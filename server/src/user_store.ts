@@ -1,5 +1,5 @@
-import { allPermissions } from '../../src/core/permissions.ts';
-import type { Rec } from '../../src/core/records.ts';
+import { allPermissions } from '../../src/shared/permissions.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import type { Db } from './db.ts';
 
 export interface UserRow {

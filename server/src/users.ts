@@ -1,4 +1,4 @@
-import type { Rec } from '../../src/core/records.ts';
+import type { Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
 import { beforeWrite } from './backups.ts';
 import { actorOf, jsonBody, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
@@ -8,7 +8,7 @@ import { msg } from './messages.ts';
 import { hashPassword } from './passwords.ts';
 import { endUserSessions } from './sessions.ts';
 import { activeOwners, listUsers, publicUser, storedPermissions, userById, userByName, type UserRow } from './user_store.ts';
-import { localStamp } from './time.ts';
+import { localStampSeconds } from './time.ts';
 
 const MAX_NAME = 60;
 const MAX_USERNAME = 40;
@@ -92,7 +92,7 @@ export async function usersApi(ctx: Ctx): Promise<void> {
       const id = Number(
         db
           .prepare('INSERT INTO users (name, username, role, permissions, active, pw, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)')
-          .run(account.name, account.username, role, permissions, pw, localStamp()).lastInsertRowid,
+          .run(account.name, account.username, role, permissions, pw, localStampSeconds()).lastInsertRowid,
       );
       const user = userById(db, id) as UserRow;
       return { user, audit: { action: 'add', details: accountDetails(null, user, false) } };

@@ -18,8 +18,8 @@ import {
   type SubscriberRecord,
 } from './records.ts';
 
-/** USD left on a cycle, a debt or a leftover up to this much counts as nothing. */
-const TOLERANCE = 0.005;
+/** USD left on a cycle, a debt or a leftover (a payment that finds no cycle) up to this much counts as nothing. */
+export const TOLERANCE = 0.005;
 
 export function round4(x: number): number {
   return Number(x.toFixed(4));

@@ -1,4 +1,8 @@
 /** The one source of "now", so tests can set the day without faking every timer. */
+import { dateText } from '../shared/dates.ts';
+
+export { dateText } from '../shared/dates.ts';
+
 let override: (() => number) | null = null;
 
 export function now(): number {
@@ -12,13 +16,6 @@ export function nowDate(): Date {
 /** Today's local civil date as YYYY-MM-DD. */
 export function today(): string {
   return dateText(nowDate());
-}
-
-export function dateText(d: Date): string {
-  const y = String(d.getFullYear()).padStart(4, '0');
-  const m = String(d.getMonth() + 1).padStart(2, '0');
-  const day = String(d.getDate()).padStart(2, '0');
-  return `${y}-${m}-${day}`;
 }
 
 /** Fixes the clock at a moment (a Date, epoch ms or a local "YYYY-MM-DD[THH:MM]" text); null restores it. */

@@ -1,5 +1,5 @@
 import { Accounts } from './accounting.ts';
-import { can, type UserRecord } from './permissions.ts';
+import { can, type UserRecord } from '../shared/permissions.ts';
 import { str, toNum, type FinanceData, type Rec, type SubscriberRecord } from './records.ts';
 
 export interface CashEvent {

@@ -1,4 +1,4 @@
-import { allocatePayment, debtInfo, isInactive, nextBillingDate, partAmounts, recomputeDueDate, walkCycles } from './accounting.ts';
+import { allocatePayment, debtInfo, isInactive, nextBillingDate, partAmounts, recomputeDueDate, TOLERANCE, walkCycles } from './accounting.ts';
 import { formatDate, monthsLabel, todayInput, usdText } from './format.ts';
 import {
   accountOf,
@@ -39,8 +39,6 @@ export interface PaymentResult {
 export type VoidResult = { ok: true; subscriber: SubscriberRecord | null } | { ok: false; message: string };
 
 const ACTIVE = 'نشط';
-/** USD of a payment that finds no cycle up to this much counts as nothing. */
-const TOLERANCE = 0.005;
 
 // A form may hold a record that a reload has since replaced or removed.
 export const SUBSCRIBER_GONE = 'المشترك غير موجود.';

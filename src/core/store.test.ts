@@ -5,6 +5,7 @@ import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
 import { subscriber } from '../test_support/fixtures.ts';
 import { BASE, booted, collector, fail, harness, release, unreachable, type Harness } from '../test_support/store_harness.ts';
+import { store } from './store.ts';
 import { DROPPED_KEY, PENDING_KEY } from './unsent.ts';
 
 let h: Harness;
@@ -289,5 +290,25 @@ describe('accessors', () => {
     (s.financeData as Rec).repairs = [1, { id: 'R-1' }];
     expect(s.coll('repairs')).toBe(s.financeData.repairs);
     expect(s.financeData.repairs).toEqual([{ id: 'R-1' }]);
+  });
+});
+
+describe('rights and accounts of the app store', () => {
+  afterEach(() => {
+    store.user = null;
+  });
+
+  it('answers for the signed-in user', () => {
+    expect([store.can('payments.record'), store.views(), store.isOwner()]).toEqual([false, [], false]);
+    store.user = { id: 3, role: 'technician', permissions: ['payments.record', 'reports.view'] };
+    expect([store.can('payments.record'), store.can('cashbox.manage'), store.views(), store.isOwner()]).toEqual([true, false, ['cashbox', 'reports'], false]);
+    store.user = { id: 1, role: 'owner' };
+    expect([store.views().at(-1), store.isOwner()]).toEqual(['audit', true]);
+  });
+
+  it('builds its accounts over the stored lists', () => {
+    const acc = store.acc();
+    expect(acc.subscribers).toBe(store.subscribers);
+    expect(acc.finance).toBe(store.financeData);
   });
 });

@@ -4,7 +4,7 @@ import { APP_BUILD, reportError, stackOf } from './diagnostics.ts';
 import { device, type LifecycleEvent } from './device_io.ts';
 import { intText } from './format.ts';
 import { Observable } from './observable.ts';
-import * as permissions from './permissions.ts';
+import * as permissions from '../shared/permissions.ts';
 import {
   financeDefaults,
   isRec,

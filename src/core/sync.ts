@@ -9,10 +9,9 @@ import { device } from './device_io.ts';
 import { reportError, stackOf } from './diagnostics.ts';
 import { jsonText } from './json_text.ts';
 import { isRec, jsonList, layOver, normalizeSubscriber, str, toNum, type FinanceData, type Rec } from './records.ts';
-import { foreignReason, keepDropped, localStamp, parseObject, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
+import { SYNC_LISTS, type SyncList } from '../shared/lists.ts';
+import { foreignReason, keepDropped, localStampIsoMillis, parseObject, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
 
-export const SYNC_LISTS = ['subscribers', 'payments', 'expenses', 'assets', 'repairs', 'snapshots', 'handovers'] as const;
-export type SyncList = (typeof SYNC_LISTS)[number];
 
 /** For every synchronised record its id mapped to its JSON text, and the settings' text. */
 export interface Capture {
@@ -195,7 +194,7 @@ function owner(host: SyncHost): Owner | null {
 function keep(host: SyncHost, changes: Rec, reason: KeptReason, replacing: string | null = null): string | null {
   const who = owner(host);
   if (!who) return null;
-  return keepDropped(device().prefs, { ...who, savedAt: localStamp(), reason, changes }, replacing);
+  return keepDropped(device().prefs, { ...who, savedAt: localStampIsoMillis(), reason, changes }, replacing);
 }
 
 /** Sets aside the unsent edits of the shadow's account, which will not be sent under this sign-in. */

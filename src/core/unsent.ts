@@ -1,5 +1,6 @@
 /** The device's copies of changes the server has not taken: the pending copy and the kept copies. */
-import { dateText, nowDate } from './clock.ts';
+import { nowDate } from './clock.ts';
+import { dateText, timeText } from '../shared/dates.ts';
 import type { Preferences } from './device_io.ts';
 import { isRec, str, type Rec } from './records.ts';
 
@@ -23,10 +24,9 @@ export interface KeptCopy extends Owner {
 }
 
 /** Local date and time in ISO-8601 form without a time zone, to the millisecond. */
-export function localStamp(): string {
+export function localStampIsoMillis(): string {
   const d = nowDate();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${dateText(d)}T${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}.${String(d.getMilliseconds()).padStart(3, '0')}`;
+  return `${dateText(d)}T${timeText(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
 export function sameId(a: unknown, b: unknown): boolean {
@@ -53,7 +53,7 @@ export function foreignReason(copy: Rec, owner: Owner): KeptReason | null {
 }
 
 export function pendingText(owner: Owner, changes: Rec): string {
-  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStamp(), changes });
+  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStampIsoMillis(), changes });
 }
 
 export function readKept(prefs: Preferences): KeptCopy[] {

@@ -1,5 +1,5 @@
 import { Observable } from '../core/observable.ts';
-import type { Section } from '../core/permissions.ts';
+import type { Section } from '../shared/permissions.ts';
 import { store } from '../core/store.ts';
 import type { SyncState } from '../core/sync.ts';
 import { launchRoute } from '../startup.ts';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { reportError, stackOf } from '../core/diagnostics.ts';
 import { todayLabel } from '../core/format.ts';
-import { roleName } from '../core/permissions.ts';
+import { roleName } from '../shared/permissions.ts';
 import { subscribersCsv } from '../core/receipts.ts';
 import { str } from '../core/records.ts';
 import { store } from '../core/store.ts';

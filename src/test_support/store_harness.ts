@@ -10,7 +10,7 @@ import { setDevice, type HttpRequest, type HttpResponse } from '../core/device_i
 import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { isRec, jsonList, str, type Rec } from '../core/records.ts';
 import { AppStore } from '../core/store.ts';
-import { SYNC_LISTS } from '../core/sync.ts';
+import { SYNC_LISTS } from '../shared/lists.ts';
 import { user } from './fixtures.ts';
 
 export const BASE = 'http://zarto.test/';

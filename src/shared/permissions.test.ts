@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { store } from './store.ts';
+import { describe, expect, it } from 'vitest';
 import { allPermissions, can, isOwner, permissionPresets, roleName, userPermissions, views, type UserRecord } from './permissions.ts';
 
 const ALL_SECTIONS = ['dashboard', 'subscribers', 'payments', 'expenses', 'assets', 'cashbox', 'repairs', 'reports', 'settings', 'audit'];
@@ -53,25 +52,5 @@ describe('roleName', () => {
     [undefined, 'موظف'],
   ])('%j is %s', (role, name) => {
     expect(roleName(role)).toBe(name);
-  });
-});
-
-describe('the store', () => {
-  afterEach(() => {
-    store.user = null;
-  });
-
-  it('answers for the signed-in user', () => {
-    expect([store.can('payments.record'), store.views(), store.isOwner()]).toEqual([false, [], false]);
-    store.user = { id: 3, role: 'technician', permissions: ['payments.record', 'reports.view'] };
-    expect([store.can('payments.record'), store.can('cashbox.manage'), store.views(), store.isOwner()]).toEqual([true, false, ['cashbox', 'reports'], false]);
-    store.user = { id: 1, role: 'owner' };
-    expect([store.views().at(-1), store.isOwner()]).toEqual(['audit', true]);
-  });
-
-  it('builds its accounts over the stored lists', () => {
-    const acc = store.acc();
-    expect(acc.subscribers).toBe(store.subscribers);
-    expect(acc.finance).toBe(store.financeData);
   });
 });
