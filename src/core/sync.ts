@@ -2,6 +2,21 @@
  * The sync engine of the store: captures of the synchronised records, their differences, the upload
  * with its retries, and the device copy of unsent changes. Each export is the store member of the
  * same name, taking its host (the store) as its first argument.
+ *
+ * Words used here:
+ * - capture: every synchronised record's id mapped to its JSON text, and the settings' text, as they
+ *   stand when it is taken. Two captures differ in exactly the records that changed.
+ * - shadow: the capture of what the server is known to hold. A state load sets it, an applied upload
+ *   moves it to what was sent; an upload sends the difference between it and a fresh capture. It is
+ *   null while there is no state to send against (signed out, or reloading after a conflict).
+ * - acknowledged (`acked`): after a conflict, the last shadow the server took; until the reload
+ *   succeeds each save keeps its difference from it.
+ * - device copy: the unsent difference, written to the device after each save and laid over the
+ *   next state loaded for the same user on the same server.
+ * - kept copy: unsent changes set aside on the device before they are discarded (a conflict, a
+ *   refusal, another user's or server's copy), so nothing entered is destroyed.
+ * - line: the server's number for the sign-in whose uploads the shadow carries; sent with each
+ *   upload, so the same user's next sign-in continues them after the first one ended.
  */
 import { Api, ApiError } from './api.ts';
 import { now } from './clock.ts';
