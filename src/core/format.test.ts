@@ -10,6 +10,7 @@ import {
   intText,
   monthsLabel,
   parseDate,
+  plainNumber,
   toDateInput,
   todayInput,
   todayLabel,
@@ -152,5 +153,22 @@ describe('escapeCsv', () => {
     ['a,b\nc', '"a,b\nc"'],
   ])('%j is quoted as %s', (value, text) => {
     expect(escapeCsv(value)).toBe(text);
+  });
+});
+
+describe('the text that prefills a number input', () => {
+  it.each([
+    [null, '0'],
+    ['', '0'],
+    ['abc', '0'],
+    [12.0, '12'],
+    ['7.25', '7.25'],
+    [-3, '-3'],
+    [0.1, '0.1'],
+    [1e21, '1000000000000000000000'],
+    [1.5e-7, '0.00000015'],
+    [-2.5e-7, '-0.00000025'],
+  ])('plainNumber(%j) is %j', (value, text) => {
+    expect(plainNumber(value)).toBe(text);
   });
 });

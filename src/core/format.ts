@@ -50,6 +50,22 @@ export function usdText(value: unknown): string {
   return `${financeNumber(value, 2)} USD`;
 }
 
+/** A stored value as the text that prefills a number input: no exponent, no grouping, Western digits. */
+export function plainNumber(value: unknown): string {
+  const x = toNum(value);
+  if (!Number.isFinite(x)) return '0';
+  const text = String(x);
+  if (!/e/i.test(text)) return text;
+  // String() writes very large and very small numbers with an exponent; spell them out.
+  const [mantissa = '', exp = '0'] = text.split(/e/i);
+  const negative = mantissa.startsWith('-');
+  const [whole = '', frac = ''] = mantissa.replace('-', '').split('.');
+  const digits = whole + frac;
+  const point = whole.length + Number(exp);
+  const spelled = point <= 0 ? `0.${'0'.repeat(-point)}${digits}` : point >= digits.length ? digits + '0'.repeat(point - digits.length) : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return negative ? `-${spelled}` : spelled;
+}
+
 // ---- Dates --------------------------------------------------------------------------------------
 
 const MONTHS = [

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../core/device_io.ts';
 import { memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { toNum } from '../core/records.ts';
-import { bomText, numberText, openUrl, plainNumber, shareFile, shareText } from './fields.tsx';
+import { bomText, numberText, openUrl, shareFile, shareText } from './fields.tsx';
 
 describe('number inputs', () => {
   it.each([
@@ -22,21 +22,6 @@ describe('number inputs', () => {
   it('shows what will be stored: a decimal field never holds a text that toNum reads as 0 for a second point', () => {
     const kept = numberText('1.2.3', true);
     expect(toNum(kept)).toBe(1.23);
-  });
-
-  it.each([
-    [null, '0'],
-    ['', '0'],
-    ['abc', '0'],
-    [12.0, '12'],
-    ['7.25', '7.25'],
-    [-3, '-3'],
-    [0.1, '0.1'],
-    [1e21, '1000000000000000000000'],
-    [1.5e-7, '0.00000015'],
-    [-2.5e-7, '-0.00000025'],
-  ])('plainNumber(%j) is %j', (value, text) => {
-    expect(plainNumber(value)).toBe(text);
   });
 });
 

@@ -2,7 +2,6 @@ import { Children, lazy, Suspense, useLayoutEffect, useRef, type ReactNode } fro
 import { device, type PickedFile } from '../core/device_io.ts';
 import { formatDate, parseDate, toDateInput } from '../core/format.ts';
 import { useObservable } from './use_observable.ts';
-import { toNum } from '../core/records.ts';
 import { openBox } from './kit/dialogs.tsx';
 import { showToast } from './kit/feedback.tsx';
 import { fieldDecoration } from './kit/field_look.ts';
@@ -33,22 +32,6 @@ export function numberText(text: string, decimal: boolean): string {
     }
   }
   return out;
-}
-
-/** A stored value as the text that prefills a number input: no exponent, no grouping, Western digits. */
-export function plainNumber(value: unknown): string {
-  const x = toNum(value);
-  if (!Number.isFinite(x)) return '0';
-  const text = String(x);
-  if (!/e/i.test(text)) return text;
-  // String() writes very large and very small numbers with an exponent; spell them out.
-  const [mantissa = '', exp = '0'] = text.split(/e/i);
-  const negative = mantissa.startsWith('-');
-  const [whole = '', frac = ''] = mantissa.replace('-', '').split('.');
-  const digits = whole + frac;
-  const point = whole.length + Number(exp);
-  const spelled = point <= 0 ? `0.${'0'.repeat(-point)}${digits}` : point >= digits.length ? digits + '0'.repeat(point - digits.length) : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return negative ? `-${spelled}` : spelled;
 }
 
 export const DATE_FIRST = '2015-01-01';
