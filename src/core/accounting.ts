@@ -299,6 +299,13 @@ function sumUsd(records: readonly Rec[]): number {
   return records.reduce((sum, r) => sum + toNum(r.usdEquivalent), 0);
 }
 
+/** The methods whose collections stay with the collector: the stored list, else the methods that say "نقد". */
+export function cashMethodList(settings: SettingsRecord): string[] {
+  const { cashMethods, paymentMethods } = settings;
+  if (Array.isArray(cashMethods)) return cashMethods.map(str);
+  return (Array.isArray(paymentMethods) ? paymentMethods.map(str) : []).filter((m) => m.includes('نقد'));
+}
+
 /** The month questions over the store's subscribers and finance data; it holds nothing else. */
 export class Accounts {
   constructor(
@@ -458,8 +465,6 @@ export class Accounts {
 
   /** The payment methods that count as cash: the settings' own list, or the methods that say "نقد". */
   get cashMethodList(): string[] {
-    const { cashMethods, paymentMethods } = this.settings;
-    if (Array.isArray(cashMethods)) return cashMethods.map(str);
-    return (Array.isArray(paymentMethods) ? paymentMethods.map(str) : []).filter((m) => m.includes('نقد'));
+    return cashMethodList(this.settings);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from './clock.ts';
-import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
+import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSettings, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
 import { subscriber, user, withStore } from '../test_support/fixtures.ts';
@@ -339,6 +339,21 @@ describe('deleteSubscriber', () => {
     expect(store.list('payments')).toHaveLength(1);
     expect(save).toHaveBeenCalledTimes(1);
     expect(deleteSubscriber(s)).toBe(SUBSCRIBER_GONE);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('saveSettings', () => {
+  it('writes the keys into a copy in place, appends a new one, leaves the rest and saves', () => {
+    const before = store.settings();
+    store.financeData.settings = { ...before, exchangeRates: { USD: 1, TRY: 47.5 }, extra: 'x' };
+    const old = store.settings();
+    saveSettings({ paymentMethods: ['نقدًا'], cashMethods: ['نقدًا'], networkName: 'شبكة الحي' });
+    const next = store.settings();
+    expect(next).not.toBe(old);
+    expect(Object.keys(next)).toEqual([...Object.keys(old), 'cashMethods']);
+    expect(next).toMatchObject({ networkName: 'شبكة الحي', paymentMethods: ['نقدًا'], cashMethods: ['نقدًا'], exchangeRates: { USD: 1, TRY: 47.5 }, extra: 'x' });
+    expect(old.networkName).toBe('شبكة الإنترنت');
     expect(save).toHaveBeenCalledTimes(1);
   });
 });

@@ -262,3 +262,11 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
   if (persist) store.save();
   return { ok: true, subscriber: s };
 }
+
+// ---- Settings -----------------------------------------------------------------------------------
+
+/** Sets the given keys in a copy of the settings (a stored key keeps its place, a new one goes last), then saves. */
+export function saveSettings(values: Rec): void {
+  store.financeData.settings = layOver({ ...store.settings() }, values);
+  store.save();
+}
