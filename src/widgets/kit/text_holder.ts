@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Observable } from '../../core/observable.ts';
 
 /** The text of one input, owned by the screen that shows it; the input rebuilds when it changes. */
@@ -25,4 +25,11 @@ export class TextHolder extends Observable {
 /** A holder made with the screen and kept for its life. */
 export function useTextHolder(initial = ''): TextHolder {
   return useState(() => new TextHolder(initial))[0];
+}
+
+/** A holder that follows a text the screen keeps elsewhere: when that text changes, the input shows it. */
+export function useHeldText(text: string): TextHolder {
+  const holder = useTextHolder(text);
+  useLayoutEffect(() => holder.setText(text), [holder, text]);
+  return holder;
 }
