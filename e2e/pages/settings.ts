@@ -20,14 +20,14 @@ export class SettingsPage {
     await expect(this.tab(label)).toHaveAttribute('aria-selected', 'true');
   }
 
-  /** The labels of the tabs shown, in order. */
-  tabs(): Promise<string[]> {
-    return this.page.getByRole('tab').allInnerTexts();
+  /** Checks the tabs shown, in order. */
+  async expectTabs(labels: string[]): Promise<void> {
+    await expect(this.page.getByRole('tab')).toHaveCount(labels.length);
+    await expect(this.page.getByRole('tab')).toContainText(labels);
   }
 
-  /** The selected tab's label. */
-  current(): Locator {
-    return this.page.getByRole('tab', { selected: true });
+  async expectCurrent(label: string): Promise<void> {
+    await expect(this.page.getByRole('tab', { selected: true })).toHaveAccessibleName(label);
   }
 
   pane(): Locator {
