@@ -1,8 +1,8 @@
 import { custody } from '../src/core/custody.ts';
 import { loadFinance } from '../src/core/records.ts';
 import { stateOf } from '../server/src/test_support/test_client.ts';
-import { expect, OWNER_PASSWORD, pageErrors, signIn, test } from './fixtures.ts';
-import { SettingsPage } from './pages/settings.ts';
+import { expect, pageErrors, test } from './fixtures.ts';
+import { ownerInSettings } from './pages/settings.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -16,10 +16,7 @@ test('the owner adds a cash method and drops one; the cash box counts the new on
   await server.addStaff(owner, 'samer', ['payments.record']);
   const seeded = await owner.sync(await owner.revision(), { payments: { upsert: [collection('P-1', 'تحويل', 20)], delete: [] } });
   expect(seeded.status).toBe(200);
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const settings = new SettingsPage(page);
-  await settings.open();
+  const settings = await ownerInSettings(page, server.url);
   await settings.show('البنود وطرق الدفع');
   const entry = (hint: string) => settings.pane().getByPlaceholder(hint);
   const methodEntry = entry('طريقة جديدة، مثل: حوالة');

@@ -1,7 +1,7 @@
 import { loadFinance } from '../src/core/records.ts';
 import { stateOf } from '../server/src/test_support/test_client.ts';
-import { expect, OWNER_PASSWORD, pageErrors, signIn, test, topTitle, openSidebar } from './fixtures.ts';
-import { SettingsPage } from './pages/settings.ts';
+import { expect, OWNER_PASSWORD, pageErrors, test, topTitle, openSidebar } from './fixtures.ts';
+import { ownerInSettings } from './pages/settings.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -9,10 +9,7 @@ test('a poll refills the tabs left clean and keeps the one being edited; its sav
   const errors = pageErrors(page);
   await page.clock.install({ time: new Date(2026, 2, 20, 10, 0) });
   const owner = await server.withOwner();
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const settings = new SettingsPage(page);
-  await settings.open();
+  const settings = await ownerInSettings(page, server.url);
   await settings.expectCurrent('الشبكة');
   await expect(settings.field('اسم الشبكة')).toHaveValue('شبكة الإنترنت');
 
@@ -59,10 +56,7 @@ test('a poll refills the tabs left clean and keeps the one being edited; its sav
 
 test('the tab last shown opens again, in another visit to the section and after a restart', async ({ page, server }) => {
   await server.withOwner();
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const settings = new SettingsPage(page);
-  await settings.open();
+  const settings = await ownerInSettings(page, server.url);
   await settings.show('البنود وطرق الدفع');
   await openSidebar(page);
   await page.getByRole('navigation').getByRole('button', { name: 'التقارير' }).click();

@@ -1,6 +1,6 @@
 import { stateOf } from '../server/src/test_support/test_client.ts';
-import { expect, OWNER_PASSWORD, pageErrors, signIn, test } from './fixtures.ts';
-import { SettingsPage } from './pages/settings.ts';
+import { expect, pageErrors, test } from './fixtures.ts';
+import { ownerInSettings } from './pages/settings.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -20,10 +20,7 @@ test('the owner reprices a package and adds one; the count of subscribers stands
     },
   });
   expect(seeded.status).toBe(200);
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const settings = new SettingsPage(page);
-  await settings.open();
+  const settings = await ownerInSettings(page, server.url);
   await settings.show('الباقات');
   const values = await settings.rowValues();
   expect(values.map(([speed]) => speed)).toEqual(['1', '2', '3', '4', '5', '6', '8', '10', '15', '20']);

@@ -1,7 +1,7 @@
 import { loadFinance } from '../src/core/records.ts';
 import { stateOf } from '../server/src/test_support/test_client.ts';
-import { expect, OWNER_PASSWORD, pageErrors, signIn, test } from './fixtures.ts';
-import { SettingsPage } from './pages/settings.ts';
+import { expect, pageErrors, test } from './fixtures.ts';
+import { ownerInSettings } from './pages/settings.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -11,10 +11,7 @@ test('the owner changes a rate and adds a currency; each shows its date of chang
   const errors = pageErrors(page);
   await page.clock.install({ time: new Date(2026, 2, 20, 10, 0) });
   const owner = await server.withOwner();
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const settings = new SettingsPage(page);
-  await settings.open();
+  const settings = await ownerInSettings(page, server.url);
   await settings.show('أسعار الصرف');
   expect(await settings.rowValues()).toEqual([
     ['TRY', '47.5'],

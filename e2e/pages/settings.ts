@@ -1,6 +1,6 @@
 /** The settings section as a user sees it: its tabs, the rows of the rate and package tables, its toasts. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSidebar, topTitle } from '../fixtures.ts';
+import { expect, OWNER_PASSWORD, openSidebar, signIn, topTitle } from '../fixtures.ts';
 
 export class SettingsPage {
   constructor(readonly page: Page) {}
@@ -77,4 +77,13 @@ export class SettingsPage {
     await this.button(button).click();
     await expect(this.toast()).toContainText(toast);
   }
+}
+
+/** The owner signed in on the page, looking at the settings. */
+export async function ownerInSettings(page: Page, url: string): Promise<SettingsPage> {
+  await page.goto(url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  return settings;
 }
