@@ -32,9 +32,6 @@ interface Limited {
 const LIMITED: Partial<Record<Collection, Limited>> = {
   // A collector records and voids collections: that writes the parts and moves the due date.
   subscribers: { perms: ['payments.record', 'payments.void'], keys: ['payments', 'dueDate'], ops: ['edit'] },
-  // The expense and asset form keeps the rate of every currency it saves.
-  // Settings the server does not hold yet count as empty, so the first rate may be added too.
-  settings: { perms: ['expenses.manage', 'assets.manage'], keys: ['exchangeRates'], ops: ['add', 'edit'] },
 };
 
 export function writable(user: Rec, coll: Collection, op: Op): Writable {

@@ -79,9 +79,10 @@ describe('rights per collection', () => {
     expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-2', date: '2025-02-03' }]);
   });
 
-  it('lets the expense form keep a rate, and nothing else of the settings, without settings.manage', async () => {
-    const { state } = await upload(['expenses.manage'], { settings: { networkName: 'غيرها', exchangeRates: { USD: 1, TRY: 42 } } });
-    expect(state.financeData.settings).toEqual({ networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 42 } });
+  it('keeps the rates from whoever may not change the settings, the expense and asset managers too', async () => {
+    const { stats, state } = await upload(['expenses.manage', 'assets.manage'], { settings: { networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 42 } } });
+    expect(stats.rejected).toEqual(['forbidden']);
+    expect(state.financeData.settings).toEqual({ networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 40 } });
   });
 
   it('refuses a new subscriber and the collection that its parts carry, together', async () => {
