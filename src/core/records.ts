@@ -84,6 +84,11 @@ export function textHas(fields: readonly unknown[], query: string): boolean {
   return fields.map(str).join(' ').toLowerCase().includes(query);
 }
 
+/** Plain text order by UTF-16 code units, without language collation. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
 export const currencyCode = /^[A-Z]{3,8}$/;
 
 export function initials(name: unknown): string {
