@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from './clock.ts';
 import { deleteEntry, editedCopy, saveEntry } from './entries.ts';
-import { loadFinance, type Rec } from './records.ts';
+import type { Rec } from './records.ts';
 import { store } from './store.ts';
+import { expense, user, withStore } from '../test_support/fixtures.ts';
 
-const owner: Rec = { id: 1, name: 'المالك', role: 'owner' };
-const accountant: Rec = { id: 4, name: 'سلمى', role: 'technician', permissions: ['expenses.manage', 'assets.manage'] };
+const owner = user({ id: 1, name: 'المالك', role: 'owner' });
+const accountant = user({ id: 4, name: 'سلمى', permissions: ['expenses.manage', 'assets.manage'] });
 
 function fields(extra: Rec = {}): Rec {
   return { date: '2025-03-20', category: 'صيانة', description: 'كبل', currency: 'TRY', amount: 1000, rate: 50, usdEquivalent: 20, notes: '', ...extra };
@@ -15,16 +16,14 @@ let save: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setClock('2025-03-21');
-  store.user = owner;
-  store.financeData = loadFinance(null);
+  withStore({ user: owner });
   save = vi.spyOn(store, 'save').mockImplementation(() => {});
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   setClock(null);
-  store.user = null;
-  store.financeData = loadFinance(null);
+  withStore();
 });
 
 describe('saveEntry', () => {
@@ -58,7 +57,7 @@ describe('saveEntry', () => {
   });
 
   it('appends the values as a new record when the edited one is gone meanwhile', () => {
-    store.financeData.expenses = [{ id: 'E-1' }];
+    store.financeData.expenses = [expense()];
     saveEntry('expenses', 'E-404', fields());
     const list = store.list('expenses');
     expect(list).toHaveLength(2);
@@ -79,16 +78,16 @@ describe('saveEntry', () => {
 
 describe('deleteEntry', () => {
   it('removes every record of the id and saves', () => {
-    store.financeData.expenses = [{ id: 'E-1' }, { id: 'E-2' }, { id: 'E-1' }];
+    store.financeData.expenses = [expense(), expense({ id: 'E-2' }), expense()];
     expect(deleteEntry('expenses', 'E-1')).toBe(true);
-    expect(store.list('expenses')).toEqual([{ id: 'E-2' }]);
+    expect(store.list('expenses')).toEqual([expense({ id: 'E-2' })]);
     expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('writes nothing when the record is gone', () => {
-    store.financeData.expenses = [{ id: 'E-2' }];
+    store.financeData.expenses = [expense({ id: 'E-2' })];
     expect(deleteEntry('expenses', 'E-1')).toBe(false);
-    expect(store.list('expenses')).toEqual([{ id: 'E-2' }]);
+    expect(store.list('expenses')).toEqual([expense({ id: 'E-2' })]);
     expect(save).not.toHaveBeenCalled();
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import './shell.css';
 import { reportError, stackOf } from '../core/diagnostics.ts';
 import { useObservable } from '../widgets/use_observable.ts';
 import { store } from '../core/store.ts';
 import { holdBack } from '../widgets/kit/back.ts';
+import { useScreenWidth } from '../widgets/kit/layout.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { nav } from './nav.ts';
 import { SectionPage } from './pages.tsx';
@@ -15,15 +16,6 @@ import { TopBar, UpdateBanner } from './topbar.tsx';
 export const WIDE_FROM = 1024;
 const DRAWER_MAX = 300;
 const DRAWER_SHARE = 0.86;
-
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-function useScreenWidth(): number {
-  return useSyncExternalStore(subscribeResize, () => window.innerWidth);
-}
 
 function refresh(): Promise<void> {
   return store.refresh().catch((error: unknown) => reportError(error, stackOf(error)));

@@ -215,6 +215,7 @@ export function paletteVars(p: Palette): Record<string, string> {
     '--success-soft': css(p.soft(p.success)),
     '--primary-tint': css(mix(p.primary, p.surface, 0.1)),
     '--head-tint': css(mix(p.primary, p.surface, 0.07)),
+    '--form-head': css(mix(p.primary, p.surface, 0.06)),
     '--primary-06': fade(p.primary, 0.06),
     '--primary-12': fade(p.primary, 0.12),
     '--primary-22': fade(p.primary, 0.22),

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 
 /** Tiles per row: as many of the minimum width as fit, one to four. */
 export function tileColumns(width: number, minTileWidth: number): number {
@@ -24,4 +24,19 @@ export function useWidth<T extends HTMLElement>(): [RefObject<T | null>, number]
     return () => observer.disconnect();
   }, []);
   return [ref, width];
+}
+
+function subscribeResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The width of the window, following every resize. */
+export function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeResize, () => window.innerWidth);
+}
+
+/** Search boxes of list heads: 260 px beside the title from 600 px on, the full width below. */
+export function searchWidth(screenWidth: number): number {
+  return screenWidth >= 600 ? 260 : Infinity;
 }
