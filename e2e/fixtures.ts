@@ -45,11 +45,32 @@ export class LiveServer {
   }
 
   /** An employee with the given permission keys, added by the owner through users.php; returns its id. */
-  async addStaff(owner: Client, username: string, permissions: string[] | null): Promise<number> {
-    const added = await owner.post('users.php', { action: 'add', name: 'سامر الجابي', username, password: STAFF_PASSWORD, role: 'technician', permissions });
+  async addStaff(owner: Client, username: string, permissions: string[] | null, name = 'سامر الجابي'): Promise<number> {
+    const added = await owner.post('users.php', { action: 'add', name, username, password: STAFF_PASSWORD, role: 'technician', permissions });
     if (added.status !== 200) throw new Error(`add failed: ${added.text}`);
     return (added.json?.user as { id: number }).id;
   }
+}
+
+/** Records a device uploads, as the app would: each list's records as inserts, the settings whole. */
+export async function seed(device: Client, lists: Record<string, Record<string, unknown>[]>, settings?: Record<string, unknown>): Promise<void> {
+  const changes: Record<string, unknown> = {};
+  for (const [name, records] of Object.entries(lists)) changes[name] = { upsert: records, delete: [] };
+  if (settings) changes.settings = settings;
+  const answer = await device.sync(await device.revision(), changes);
+  if (answer.status !== 200 || (answer.json?.stats as { rejected: unknown[] }).rejected.length > 0) throw new Error(`seed failed: ${answer.text}`);
+}
+
+/** The owner closes a past month (YYYY-MM) through closing.php. */
+export async function closeMonth(owner: Client, period: string): Promise<void> {
+  const answer = await owner.post('closing.php', { action: 'close', period, totals: {} });
+  if (answer.status !== 200) throw new Error(`closing failed: ${answer.text}`);
+}
+
+/** The finance data the server holds now. */
+export async function financeOf(device: Client): Promise<Record<string, unknown>> {
+  const answer = await device.get('state.php');
+  return (answer.json?.state as { financeData: Record<string, unknown> }).financeData;
 }
 
 interface Fixtures {

@@ -50,7 +50,8 @@ export function LabeledField({ label, children, required = false, help }: Labele
   return (
     <div className="labeled-field">
       <div className="field-label">
-        {label}
+        {/* Isolated, so a Latin label such as "1 USD = TRY" reads in its own order. */}
+        <bdi>{label}</bdi>
         {required ? <span className="required-mark"> *</span> : null}
       </div>
       {children}

@@ -194,7 +194,7 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
         title={texts.listTitle}
         subtitle={model.listSubtitle(kind, rows.length)}
         actions={actions}
-        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} />}
+        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} />}
       />
     </div>
   );

@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+
+/** What every section page with a form offers its tests: fields by label, selects, the toast. */
+export class SectionPage {
+  constructor(readonly page: Page) {}
+
+  field(label: string) {
+    return this.page.getByLabel(label, { exact: true });
+  }
+
+  async choose(select: string, option: string): Promise<void> {
+    await this.page.getByRole('button', { name: select, exact: true }).click();
+    await this.page.getByRole('option', { name: option, exact: true }).click();
+  }
+
+  toast() {
+    return this.page.locator('.toast-text');
+  }
+
+  /** Waits until the next upload has been answered. */
+  uploaded() {
+    return this.page.waitForResponse('**/api/sync.php');
+  }
+}
