@@ -5,16 +5,14 @@ test.use({ serviceWorkers: 'block' });
 
 const RATES = { USD: 1, TRY: 47.5, SYP: 133 };
 
-/** Records a TRY expense at 50 and waits for the server to take it. */
+/** Records a TRY expense at 50. */
 async function expenseInTry(entries: EntriesPage, description: string): Promise<void> {
   await entries.fill({ البند: 'صيانة', الوصف: description, المبلغ: '1000' }, { العملة: 'TRY' });
   await expect(entries.field('1 USD = TRY')).toHaveValue('47.5');
   await entries.field('1 USD = TRY').fill('50');
   await expect(entries.page.getByText('قيمة المصروف بالدولار: ٢٠ USD')).toBeVisible();
-  const uploaded = entries.uploaded();
   await entries.save('حفظ المصروف');
   await expect(entries.toast()).toHaveText('تم حفظ المصروف وتحديث التقارير.');
-  await uploaded;
 }
 
 test('an accountant’s TRY expense leaves the rates alone; the owner’s keeps its rate and the day', async ({ page, server, browser }) => {
@@ -30,6 +28,7 @@ test('an accountant’s TRY expense leaves the rates alone; the owner’s keeps 
   await expenseInTry(entries, 'كبل المحاسبة');
   await expect(entries.row('كبل المحاسبة')).toContainText('٢٠ USD');
 
+  await expect.poll(async () => ((await financeOf(owner)).expenses as unknown[]).length).toBe(1);
   let finance = await financeOf(owner);
   expect(finance.expenses).toMatchObject([{ category: 'صيانة', description: 'كبل المحاسبة', currency: 'TRY', amount: 1000, rate: 50, usdEquivalent: 20 }]);
   expect(finance.settings).toEqual({ exchangeRates: RATES });
@@ -43,8 +42,9 @@ test('an accountant’s TRY expense leaves the rates alone; the owner’s keeps 
   await signIn(ownerPage, 'owner', OWNER_PASSWORD);
   const ownerEntries = new EntriesPage(ownerPage);
   await expenseInTry(ownerEntries, 'كبل المالك');
-  await expect.poll(async () => (await financeOf(owner)).settings).toMatchObject({ exchangeRates: { ...RATES, TRY: 50 } });
+  await expect.poll(async () => ((await financeOf(owner)).expenses as unknown[]).length).toBe(2);
   finance = await financeOf(owner);
+  expect(finance.settings).toMatchObject({ exchangeRates: { ...RATES, TRY: 50 } });
   const today = await ownerPage.evaluate(() => {
     const d = new Date();
     return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;

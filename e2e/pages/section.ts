@@ -16,9 +16,4 @@ export class SectionPage {
   toast() {
     return this.page.locator('.toast-text');
   }
-
-  /** Waits until the next upload has been answered. */
-  uploaded() {
-    return this.page.waitForResponse('**/api/sync.php');
-  }
 }
