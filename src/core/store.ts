@@ -80,6 +80,8 @@ export class AppStore extends Observable implements sync.SyncHost {
    * sent with each upload, so after the sign-in ended the next one of the same user continues them.
    */
   syncLine: number | null = null;
+  /** Reasons given for guarded changes, by record id; each goes out with the upload that carries its record. */
+  reasons = new Map<string, string>();
 
   loadFinance = loadFinance;
 
@@ -134,6 +136,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.acked = null;
     this.keptAt = null;
     this.syncLine = null;
+    this.reasons.clear();
     if (!this.authenticated) {
       this.shadow = null;
       return;
@@ -321,6 +324,11 @@ export class AppStore extends Observable implements sync.SyncHost {
 
   save(): void {
     sync.save(this);
+  }
+
+  /** Notes the reason for the change about to be made to a record (call before the edit and its save). */
+  noteReason(id: string, reason: string): void {
+    this.reasons.set(id, reason);
   }
 
   _schedule(): void {

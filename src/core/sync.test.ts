@@ -7,6 +7,7 @@ import { BASE, booted, fail, harness, release, unreachable, type Harness } from 
 import { MSG_CLOSED, _diff, captureOf } from './sync.ts';
 import { DROPPED_KEY, PENDING_KEY, type KeptCopy } from './unsent.ts';
 import { loadFinance } from './records.ts';
+import { AppStore } from './store.ts';
 
 let h: Harness;
 afterEach(() => release(h));
@@ -354,6 +355,65 @@ describe('unsent changes kept on the device across a restart', () => {
     });
     const s = await booted(h);
     expect(s.subscribers[0]?.payments).toEqual([part('2025-01-01', 10, { paymentId: 'P-1', ...voided }), part('2025-03-01', 10, { paymentId: 'P-3' }), { ...legacy, ...voided }, part('2025-02-01', 10, { paymentId: 'P-2' })]);
+  });
+});
+
+describe('reasons of guarded changes', () => {
+  async function withHandovers() {
+    h = harness();
+    h.server.lists.set('handovers', [{ id: 'H-1', date: '2025-01-05', amount: 50 }, { id: 'H-2', date: '2025-03-05', amount: 20 }]);
+    return booted(h);
+  }
+
+  function deleteHandover(s: AppStore, id: string, reason: string): void {
+    s.noteReason(id, reason);
+    s.financeData.handovers = s.list('handovers').filter((r) => r.id !== id);
+    s.save();
+  }
+
+  it('go out once, beside the changes, with the upload that carries their record', async () => {
+    const s = await withHandovers();
+    s.noteReason('H-9', 'لم يُسجَّل');
+    deleteHandover(s, 'H-1', 'سُجّل مرتين');
+    await vi.advanceTimersByTimeAsync(350);
+    s.coll('handovers').push({ id: 'H-3', date: '2025-03-06', amount: 5 });
+    s.save();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map((u) => [u.changes, u.reasons])).toEqual([
+      [{ handovers: { upsert: [], delete: ['H-1'] } }, { 'H-1': 'سُجّل مرتين' }],
+      [{ handovers: { upsert: [{ id: 'H-3', date: '2025-03-06', amount: 5 }], delete: [] } }, undefined],
+    ]);
+    expect(s.reasons.size).toBe(0);
+  });
+
+  it('are sent again with a retry, and survive a restart in the device copy', async () => {
+    const s = await withHandovers();
+    h.server.once('sync.php', unreachable);
+    deleteHandover(s, 'H-1', 'خطأ في التسجيل');
+    await vi.advanceTimersByTimeAsync(350);
+    expect(pending()).toMatchObject({ changes: { handovers: { delete: ['H-1'] } }, reasons: { 'H-1': 'خطأ في التسجيل' } });
+    clearTimeout(s.saveTimer ?? undefined);
+    clearInterval(s.pollTimer ?? undefined);
+    const again = new AppStore();
+    await again.boot();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map((u) => u.reasons)).toEqual([{ 'H-1': 'خطأ في التسجيل' }, { 'H-1': 'خطأ في التسجيل' }]);
+    expect([h.server.lists.get('handovers')?.map((r) => r.id), pending(), again.reasons.size]).toEqual([['H-2'], null, 0]);
+    clearInterval(again.pollTimer ?? undefined);
+  });
+
+  it('a reason noted anew while its upload runs waits for the newer change of its record', async () => {
+    const s = await withHandovers();
+    let answer = () => {};
+    h.server.once('sync.php', (call) => new Promise((resolve) => (answer = () => resolve(h.server.sync(call)))));
+    deleteHandover(s, 'H-1', 'أول');
+    await vi.advanceTimersByTimeAsync(350);
+    s.noteReason('H-2', 'ثان');
+    (s.coll('handovers')[0] as Rec).amount = 25;
+    s.save();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(uploads().map((u) => u.reasons)).toEqual([{ 'H-1': 'أول' }, { 'H-2': 'ثان' }]);
   });
 });
 

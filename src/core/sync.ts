@@ -64,6 +64,8 @@ export interface SyncHost {
   failures: number;
   dirty: boolean;
   pendingRaw: string | null;
+  /** Reasons given for guarded changes, by record id. */
+  readonly reasons: Map<string, string>;
   toast: ((message: string) => void) | null;
   notify(): void;
   seesMonths(): boolean;
@@ -156,6 +158,24 @@ function unsure(shadow: Capture, changes: ChangeSet): Capture {
   return { lists, settings: changes.settings ? UNSURE : shadow.settings };
 }
 
+// ---- Reasons of guarded changes ----------------------------------------------------------------
+
+function changedIds(changes: ChangeSet): Set<string> {
+  const ids = new Set<string>();
+  for (const name of SYNC_LISTS) {
+    for (const record of changes[name]?.upsert ?? []) ids.add(str(record.id));
+    for (const id of changes[name]?.delete ?? []) ids.add(id);
+  }
+  return ids;
+}
+
+/** The noted reasons of the records a change set carries, or null when it carries none. */
+function reasonsFor(host: SyncHost, changes: ChangeSet): Record<string, string> | null {
+  const ids = changedIds(changes);
+  const out = [...host.reasons].filter(([id]) => ids.has(id));
+  return out.length > 0 ? Object.fromEntries(out) : null;
+}
+
 // ---- Timers --------------------------------------------------------------------------------------
 
 function cancelTimer(host: SyncHost): void {
@@ -233,7 +253,7 @@ export function _persistPending(host: SyncHost): void {
   if (host.shadow === null || !who) return;
   const changes = _diff(host.shadow, _capture(host));
   try {
-    writePending(device().prefs, who, changes ? pendingText(who, changes) : null);
+    writePending(device().prefs, who, changes ? pendingText(who, changes, reasonsFor(host, changes)) : null);
   } catch (error) {
     // A full device store must not also hold back the upload, which is then the edit's only way out.
     reportError(error, stackOf(error));
@@ -282,9 +302,17 @@ async function uploadOnce(host: SyncHost): Promise<Outcome> {
     return host.baseRevision === -1 ? 'reload' : 'done';
   }
   const sent = host.baseRevision;
+  // A reason whose record this capture does not carry belongs to an edit never made or dropped since.
+  const reasons = reasonsFor(host, changes);
+  for (const id of host.reasons.keys()) if (!reasons || !Object.hasOwn(reasons, id)) host.reasons.delete(id);
   let reply: Rec;
   try {
-    reply = await Api.post('sync.php', { baseRevision: sent, changes, ...(host.syncLine === null ? {} : { line: host.syncLine }) });
+    reply = await Api.post('sync.php', {
+      baseRevision: sent,
+      changes,
+      ...(reasons ? { reasons } : {}),
+      ...(host.syncLine === null ? {} : { line: host.syncLine }),
+    });
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
     // No answer, or a failing proxy: the server may have applied it, so what it carried is no longer
@@ -296,6 +324,8 @@ async function uploadOnce(host: SyncHost): Promise<Outcome> {
   }
   host.shadow = next;
   host.failures = 0;
+  // Sent once: a reason noted again meanwhile belongs to a newer change of its record.
+  for (const [id, text] of Object.entries(reasons ?? {})) if (host.reasons.get(id) === text) host.reasons.delete(id);
   if (Number.isSafeInteger(reply.line)) host.syncLine = reply.line as number;
   host.baseRevision = revisionOf(reply.previousRevision) === sent ? revisionOf(reply.revision) : -1;
   if (Array.isArray(reply.users)) host.financeData.users = jsonList(reply.users);
@@ -427,5 +457,6 @@ export function _restorePending(host: SyncHost): number {
     host.financeData.settings = layOver({ ...host.financeData.settings }, changes.settings);
     count += 1;
   }
+  if (isRec(copy.reasons)) for (const [id, text] of Object.entries(copy.reasons)) if (typeof text === 'string') host.reasons.set(id, text);
   return count;
 }

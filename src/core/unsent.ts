@@ -52,8 +52,9 @@ export function foreignReason(copy: Rec, owner: Owner): KeptReason | null {
   return null;
 }
 
-export function pendingText(owner: Owner, changes: Rec): string {
-  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStampIsoMillis(), changes });
+/** The device copy of unsent changes, with the reasons given for some of their records. */
+export function pendingText(owner: Owner, changes: Rec, reasons: Record<string, string> | null = null): string {
+  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStampIsoMillis(), changes, ...(reasons ? { reasons } : {}) });
 }
 
 export function readKept(prefs: Preferences): KeptCopy[] {
