@@ -11,6 +11,7 @@ export const SETTINGS_ID = '_';
 /** Users and closings change only through their own endpoints; a change set may carry them but they are ignored. */
 const IGNORED = new Set(['users', 'closings']);
 const MAX_ID_LENGTH = 200;
+const MAX_REASON_LENGTH = 1000;
 
 /** One record to write (`text` and `value`) or to delete (both null). */
 export interface Change {
@@ -23,6 +24,8 @@ export interface Change {
 export interface SyncInput {
   baseRevision: number;
   changes: Change[];
+  /** The reasons given for some of the records (a change in a closed month), by record id. */
+  reasons: ReadonlyMap<string, string>;
 }
 
 /** A record's id as the store keys it: the text form of its "id" (5 and "5" are the same record). */
@@ -56,6 +59,19 @@ function listChanges(name: SyncList, value: unknown, text: string, span: Span | 
   return [...out.values()];
 }
 
+function reasonsOf(body: Rec): Map<string, string> {
+  const out = new Map<string, string>();
+  if (!Object.hasOwn(body, 'reasons')) return out;
+  const { reasons } = body;
+  if (!isRec(reasons)) throw bad(msg.badField('reasons'));
+  for (const [id, text] of Object.entries(reasons)) {
+    if (typeof text !== 'string') throw bad(msg.badField('reasons'));
+    // A long reason is cut rather than refused, so the upload that carries it still goes through.
+    if (text.trim() !== '') out.set(id, text.slice(0, MAX_REASON_LENGTH));
+  }
+  return out;
+}
+
 /** Checks a sync body field by field and returns its changes with each record's text as sent. */
 export function parseSyncRequest(body: JsonBody): SyncInput {
   const { text, value } = body;
@@ -77,5 +93,5 @@ export function parseSyncRequest(body: JsonBody): SyncInput {
     if (!isRec(settings) || !at) throw bad(msg.badField('changes.settings'));
     out.push({ coll: 'settings', id: SETTINGS_ID, text: text.slice(at[0], at[1]), value: settings });
   }
-  return { baseRevision, changes: out };
+  return { baseRevision, changes: out, reasons: reasonsOf(value) };
 }

@@ -59,15 +59,17 @@ function action(coll: Collection, before: Rec | null, after: Rec | null): string
   return 'edit';
 }
 
-/** The log entry of one applied record change. */
-export function recordEntry(coll: Collection, id: string, before: Rec | null, after: Rec | null): AuditInput {
+/** The log entry of one applied record change, with the reason the uploader gave for it, if any. */
+export function recordEntry(coll: Collection, id: string, before: Rec | null, after: Rec | null, reason?: string): AuditInput {
   const record = after ?? before ?? {};
+  const details = changes(before, after);
+  if (reason !== undefined) put(details, 'reason', reason);
   return {
     action: action(coll, before, after),
     entity: ENTITY[coll],
     entityId: id,
     label: coll === 'settings' ? 'الإعدادات' : label(record) || id,
-    details: changes(before, after),
+    details,
   };
 }
 

@@ -192,3 +192,39 @@ describe('an upload on an older base', () => {
     expect(current.json?.users).toBeUndefined();
   });
 });
+
+describe('reasons beside the changes', () => {
+  const auditOf = async (entity: string) => (await owner.get(`audit.php?entity=${entity}`)).json?.entries as { action: string; entityId: string; details: Record<string, unknown> }[];
+
+  it('are written into the audit entry of their record, a deletion included; a reason of a record left unchanged writes nothing', async () => {
+    const handover = { id: 'H-1', date: '2025-01-05', currency: 'USD', amount: 50, closedEditReason: 'تسليم متأخر' };
+    let base = await owner.revision();
+    await owner.post('sync.php', { baseRevision: base, changes: { handovers: upsert(handover), expenses: upsert({ id: 'E-1' }) }, reasons: { 'H-1': 'تسليم متأخر', 'E-9': 'لم يُرسل' } });
+    base = await owner.revision();
+    await owner.post('sync.php', { baseRevision: base, changes: { handovers: { upsert: [], delete: ['H-1'] }, expenses: upsert({ id: 'E-1' }) }, reasons: { 'H-1': 'سُجّل مرتين', 'E-1': 'بلا تغيير' } });
+    expect((await auditOf('handover')).map((e) => [e.action, e.details.reason])).toEqual([
+      ['delete', 'سُجّل مرتين'],
+      ['add', 'تسليم متأخر'],
+    ]);
+    expect((await auditOf('expense')).map((e) => [e.action, e.details.reason])).toEqual([['add', undefined]]);
+  });
+
+  it('keep their own entries in a wide upload whose other records are counted', async () => {
+    const many = Array.from({ length: 60 }, (_, i) => ({ id: `E-${i}`, amount: i }));
+    await owner.post('sync.php', { baseRevision: await owner.revision(), changes: { expenses: upsert(...many) }, reasons: { 'E-7': 'قيد مصحح' } });
+    const entries = await auditOf('expense');
+    expect(entries.map((e) => [e.action, e.entityId, e.details.reason ?? e.details.upserted])).toEqual([
+      ['bulk', '', { add: 59, edit: 0 }],
+      ['add', 'E-7', 'قيد مصحح'],
+    ]);
+  });
+
+  it.each([
+    ['a list', ['x']],
+    ['a reason that is not a text', { 'H-1': 5 }],
+  ])('are refused as %s, and nothing of the upload is applied', async (_name, reasons) => {
+    const base = await owner.revision();
+    const answer = await owner.post('sync.php', { baseRevision: base, changes: { handovers: upsert({ id: 'H-1' }) }, reasons });
+    expect([answer.status, answer.json?.message, await owner.revision()]).toEqual([400, 'قيمة غير صالحة في الحقل «reasons».', base]);
+  });
+});

@@ -116,13 +116,19 @@ interface Write {
   sent: string | null;
 }
 
-function auditWrites(db: Db, actor: Actor, writes: Write[]): void {
+function auditWrites(db: Db, actor: Actor, writes: Write[], reasons: ReadonlyMap<string, string>): void {
+  const entry = (w: Write) => writeAudit(db, actor, recordEntry(w.coll, w.id, w.before, parse(w.text), reasons.get(w.id)));
   if (writes.length <= WIDE) {
-    for (const w of writes) writeAudit(db, actor, recordEntry(w.coll, w.id, w.before, parse(w.text)));
+    for (const w of writes) entry(w);
     return;
   }
   const counts = new Map<Collection, { add: number; edit: number; delete: number }>();
   for (const w of writes) {
+    // A reason is never folded into the counts.
+    if (reasons.has(w.id)) {
+      entry(w);
+      continue;
+    }
     const c = counts.get(w.coll) ?? { add: 0, edit: 0, delete: 0 };
     c[w.text === null ? 'delete' : w.before ? 'edit' : 'add']++;
     counts.set(w.coll, c);
@@ -172,7 +178,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
     if (writes.length >= WIDE || writes.some((w) => w.text === null)) takeSnapshot(db, 'sync', auth.user.name);
     revision = bumpRevision(db);
     for (const w of writes) writeRecord(db, w.coll, w.id, w.text, revision, session.id, w.sent);
-    auditWrites(db, actorOf(auth), writes);
+    auditWrites(db, actorOf(auth), writes, input.reasons);
   }
   if (fresh) setLastBase(db, session.id, revision);
   else if (known) setLastBase(db, session.id, input.baseRevision);
