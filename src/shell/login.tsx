@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState, type FormEvent } from 'react';
 import './login.css';
 import { Api } from '../core/api.ts';
 import { APP_VERSION } from '../core/diagnostics.ts';
 import { store } from '../core/store.ts';
 import { promptBox } from '../widgets/kit/dialogs.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
+import { useShown } from '../widgets/use_shown.ts';
 import { authInput, failureText, hostLabel, loginMode, PRODUCT_NAME, type LoginMode } from './login_rules.ts';
 
 const TITLES: Readonly<Record<LoginMode, string>> = {
@@ -93,13 +94,7 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   // Read by every submit, so a second one (a double tap, the keyboard's action) is ignored while a request runs.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
@@ -115,10 +110,10 @@ export function LoginScreen() {
     try {
       await store.submitAuth(checked.input);
     } catch (failure) {
-      if (shown.current) setError(failureText(failure));
+      if (shown()) setError(failureText(failure));
     } finally {
       running.current = false;
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     }
   };
 
