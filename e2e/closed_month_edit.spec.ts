@@ -13,7 +13,7 @@ function lastMonth(): { period: string; label: string } {
   return { period: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`, label: `${MONTHS[d.getMonth()]} ${d.getFullYear()}` };
 }
 
-test('an expense of a closed month: refused for an accountant, edited by the owner with a reason', async ({ page, server, browser }) => {
+test('an expense of a closed month: refused for an accountant, edited and deleted by the owner with a reason', async ({ page, server, browser }) => {
   const errors = pageErrors(page);
   const { period, label } = lastMonth();
   const stored = { id: 'E-7', date: `${period}-10`, category: 'صيانة', description: 'كبل ضوئي', currency: 'TRY', amount: 950, rate: 47.5, usdEquivalent: 20, notes: '' };
@@ -62,6 +62,16 @@ test('an expense of a closed month: refused for an accountant, edited by the own
   expect(edited).toMatchObject({ id: 'E-7', date: stored.date, amount: 1000, usdEquivalent: 1000 / 47.5, closedEditReason: 'فاتورة المزوّد المصححة', editedBy: 'المالك' });
   const audit = await owner.get('audit.php?entity=expense');
   expect(audit.json?.entries).toMatchObject([{ action: 'edit', entityId: 'E-7', details: { amount: [950, 1000], closedReason: [null, 'فاتورة المزوّد المصححة'] } }, { action: 'add' }]);
+
+  // The reason of a deletion reaches the log too.
+  await mine.row('كبل ضوئي').getByRole('button', { name: 'حذف المصروف' }).click();
+  await mine.giveReason('مسجل مرتين');
+  await expect(ownerPage.getByRole('alertdialog')).toContainText('هل تريد حذف هذا المصروف؟');
+  await mine.confirm('حذف');
+  await expect(mine.toast()).toHaveText('تم حذف المصروف.');
+  await expect.poll(async () => (await expenses()).length).toBe(0);
+  const log = await owner.get('audit.php?entity=expense');
+  expect((log.json?.entries as unknown[])[0]).toMatchObject({ action: 'delete', entityId: 'E-7', details: { reason: 'مسجل مرتين' } });
   await ownerPage.close();
   expect(errors).toEqual([]);
 });

@@ -17,6 +17,7 @@ let save: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   setClock('2025-03-21');
   withStore({ user: owner });
+  store.reasons.clear();
   save = vi.spyOn(store, 'save').mockImplementation(() => {});
 });
 
@@ -28,7 +29,7 @@ afterEach(() => {
 
 describe('saveEntry', () => {
   it('appends a new expense with its id first and saves', () => {
-    saveEntry('expenses', null, fields());
+    saveEntry('expenses', null, fields(), '');
     const [saved] = store.list('expenses');
     expect(Object.keys(saved ?? {})).toEqual(['id', 'date', 'category', 'description', 'currency', 'amount', 'rate', 'usdEquivalent', 'notes']);
     expect(saved?.id).toMatch(/^E-\d+$/);
@@ -38,7 +39,7 @@ describe('saveEntry', () => {
   it('edits in place: same id and position, other writers keys kept, editor stamped at the end', () => {
     const imported: Rec = { id: 'A-7', imported: true, date: '2025-02-01', type: 'بيع', closedEditReason: 'قديم', amount: 5 };
     store.financeData.assets = [{ id: 'A-1' }, imported, { id: 'A-9' }];
-    saveEntry('assets', 'A-7', { date: '2025-03-02', type: 'شراء للبيع', amount: 8, quantity: 2 });
+    saveEntry('assets', 'A-7', { date: '2025-03-02', type: 'شراء للبيع', amount: 8, quantity: 2 }, '');
     const list = store.list('assets');
     expect(list.map((r) => r.id)).toEqual(['A-1', 'A-7', 'A-9']);
     expect(Object.entries(list[1] ?? {})).toEqual([
@@ -58,7 +59,7 @@ describe('saveEntry', () => {
 
   it('appends the values as a new record when the edited one is gone meanwhile', () => {
     store.financeData.expenses = [expense()];
-    saveEntry('expenses', 'E-404', fields());
+    saveEntry('expenses', 'E-404', fields(), '');
     const list = store.list('expenses');
     expect(list).toHaveLength(2);
     expect(list[1]?.id).toMatch(/^E-\d+$/);
@@ -70,7 +71,7 @@ describe('saveEntry', () => {
     ['an accountant', accountant, { USD: 1, TRY: 47.5, SYP: 133 }, undefined],
   ])('%s saving at a new TRY rate: rates %j', (_who, user, rates, stamps) => {
     store.user = user;
-    saveEntry('expenses', null, fields());
+    saveEntry('expenses', null, fields(), '');
     expect(store.settings().exchangeRates).toEqual(rates);
     expect(store.settings().exchangeRatesUpdatedAt).toEqual(stamps);
   });
@@ -79,16 +80,33 @@ describe('saveEntry', () => {
 describe('deleteEntry', () => {
   it('removes every record of the id and saves', () => {
     store.financeData.expenses = [expense(), expense({ id: 'E-2' }), expense()];
-    expect(deleteEntry('expenses', 'E-1')).toBe(true);
+    expect(deleteEntry('expenses', 'E-1', '')).toBe(true);
     expect(store.list('expenses')).toEqual([expense({ id: 'E-2' })]);
     expect(save).toHaveBeenCalledTimes(1);
   });
 
   it('writes nothing when the record is gone', () => {
     store.financeData.expenses = [expense({ id: 'E-2' })];
-    expect(deleteEntry('expenses', 'E-1')).toBe(false);
+    expect(deleteEntry('expenses', 'E-1', '')).toBe(false);
     expect(store.list('expenses')).toEqual([expense({ id: 'E-2' })]);
     expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reason of a closed month', () => {
+  it('is noted for the record it changes, a new one included, and not when there is none', () => {
+    store.financeData.expenses = [expense(), expense({ id: 'E-2' })];
+    saveEntry('expenses', 'E-1', fields(), 'فاتورة مصححة');
+    saveEntry('expenses', null, fields(), 'سهو');
+    saveEntry('expenses', 'E-2', fields(), '');
+    deleteEntry('expenses', 'E-2', 'مكرر');
+    deleteEntry('expenses', 'E-404', 'لا شيء');
+    const added = String(store.list('expenses').at(-1)?.id);
+    expect([...store.reasons]).toEqual([
+      ['E-1', 'فاتورة مصححة'],
+      [added, 'سهو'],
+      ['E-2', 'مكرر'],
+    ]);
   });
 });
 

@@ -19,25 +19,33 @@ export function editedCopy(old: Rec, fields: Rec, today: string, by: string): Re
   return copy;
 }
 
+/** The owner's reason for changing a closed month travels with the upload that carries the record. */
+function keepReason(id: string, reason: string): void {
+  if (reason !== '') store.noteReason(id, reason);
+}
+
 /**
  * Writes the form's values over the record being edited, found by id in the list as it stands now, or
  * appends them as a new record when nothing is edited or the record is gone; then keeps the rate and saves.
  */
-export function saveEntry(list: EntryList, editingId: string | null, fields: Rec): void {
+export function saveEntry(list: EntryList, editingId: string | null, fields: Rec, reason: string): void {
   const coll = store.coll(list);
   const at = editingId === null ? -1 : coll.findIndex((r) => str(r.id) === editingId);
   const old = coll[at];
+  const id = old ? str(old.id) : newId(PREFIX[list]);
+  keepReason(id, reason);
   if (old) coll[at] = editedCopy(old, fields, todayInput(), str(store.user?.name));
-  else coll.push({ id: newId(PREFIX[list]), ...fields });
+  else coll.push({ id, ...fields });
   rememberRate(store.settings(), str(fields.currency), toNum(fields.rate), str(fields.date), store.can('settings.manage'));
   store.save();
 }
 
 /** Removes every record of the id; false when none was there any more (nothing is written then). */
-export function deleteEntry(list: EntryList, id: string): boolean {
+export function deleteEntry(list: EntryList, id: string, reason: string): boolean {
   const coll = store.coll(list);
   const kept = coll.filter((r) => str(r.id) !== id);
   if (kept.length === coll.length) return false;
+  keepReason(id, reason);
   store.financeData[list] = kept;
   store.save();
   return true;

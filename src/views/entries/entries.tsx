@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import '../views.css';
 import { guardClosed } from '../../core/closing.ts';
 import { deleteEntry, saveEntry } from '../../core/entries.ts';
 import { todayInput } from '../../core/format.ts';
 import { Observable } from '../../core/observable.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { str, type Rec, type SettingsRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { css, mix, P, TRANSPARENT } from '../../theme/palette.ts';
@@ -97,17 +98,6 @@ class EntryFormState extends Observable {
   }
 }
 
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The expenses or the asset movements: the form, then the searchable list. */
 export function EntriesView({ kind }: { kind: EntryKind }) {
   useObservable(store);
@@ -118,7 +108,7 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const search = useTextHolder();
   useObservable(search);
   const [month, setMonth] = useState('');
-  const mounted = useMounted();
+  const shown = useShown();
   const formCard = useRef<HTMLDivElement | null>(null);
   const width = useScreenWidth();
 
@@ -135,8 +125,8 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
     const editingId = form.editingId;
     const old = editingId === null ? null : store.list(list).find((r) => str(r.id) === editingId);
     const reason = await guardClosed([input.date, old?.date], editingId !== null ? 'التعديل' : 'الإضافة');
-    if (reason === null || !mounted.current) return;
-    saveEntry(list, editingId, model.entryFields(kind, input, reason));
+    if (reason === null || !shown()) return;
+    saveEntry(list, editingId, model.entryFields(kind, input, reason), reason);
     form.end(store.settings());
     showToast(editingId !== null ? texts.edited : texts.saved);
   };
@@ -144,10 +134,10 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const remove = async (record: Rec) => {
     const id = str(record.id);
     const reason = await guardClosed([record.date], 'الحذف');
-    if (reason === null || !mounted.current) return;
-    if (!(await confirmBox(texts.confirm, { danger: true, ok: 'حذف' })) || !mounted.current) return;
+    if (reason === null || !shown()) return;
+    if (!(await confirmBox(texts.confirm, { danger: true, ok: 'حذف' })) || !shown()) return;
     if (form.editingId === id) form.end(store.settings());
-    showToast(deleteEntry(list, id) ? texts.deleted : texts.gone);
+    showToast(deleteEntry(list, id, reason) ? texts.deleted : texts.gone);
   };
 
   const startEdit = (record: Rec) => {
