@@ -1,9 +1,9 @@
-import { useRef, useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import '../views.css';
 import { guardClosed } from '../../core/closing.ts';
 import { deleteEntry, saveEntry } from '../../core/entries.ts';
 import { todayInput } from '../../core/format.ts';
-import { Observable } from '../../core/observable.ts';
+import { Observable, ObservableValue } from '../../core/observable.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { str, type Rec, type SettingsRecord } from '../../core/records.ts';
@@ -15,6 +15,7 @@ import { Btn, IconBtn, SearchBox } from '../../widgets/kit/controls.tsx';
 import { confirmBox } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
+import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { TextHolder, useTextHolder } from '../../widgets/kit/text_holder.ts';
 import * as model from './entries_model.ts';
@@ -35,7 +36,8 @@ class EntryFormState extends Observable {
   date = todayInput();
   assetType: AssetKey = 'capital';
   currency: CurrencyChoice = 'USD';
-  editingId: string | null = null;
+  /** The id of the record being edited; the page follows it, the fields follow the form itself. */
+  readonly editing = new ObservableValue<string | null>(null);
 
   constructor(settings: SettingsRecord) {
     super();
@@ -80,16 +82,20 @@ class EntryFormState extends Observable {
     this.setMoney(form.money);
   }
 
+  get editingId(): string | null {
+    return this.editing.value;
+  }
+
   /** Starts editing a record; whatever the form held is dropped. */
   edit(id: string, form: EntryForm): void {
-    this.editingId = id;
     this.fill(form);
+    this.editing.value = id;
   }
 
   /** Leaves edit mode with an empty form dated today. */
   end(settings: SettingsRecord): void {
-    this.editingId = null;
     this.fill(model.emptyForm(todayInput(), settings));
+    this.editing.value = null;
   }
 
   set(patch: Partial<Pick<EntryFormState, 'date' | 'assetType'>>): void {
@@ -104,7 +110,8 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const texts = ENTRY_TEXTS[kind];
   const list = model.listName(kind);
   const [form] = useState(() => new EntryFormState(store.settings()));
-  useObservable(form);
+  // Typing in the form rebuilds the form card alone, not the list.
+  useObservable(form.editing);
   const search = useTextHolder();
   useObservable(search);
   const [month, setMonth] = useState('');
@@ -145,7 +152,9 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
     formCard.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
-  const rows: TblRow[] = model.listedEntries(records, kind, month, search.text).map((r) => ({
+  const listed = model.listedEntries(records, kind, month, search.text);
+  const { limit, marker } = useRowLimit(listed.length);
+  const rows: TblRow[] = listed.slice(0, limit).map((r) => ({
     cells: [
       ...model.entryCells(kind, r).map((text, i) => cellText(text, { ltr: i === model.USD_COLUMN })),
       <div className="row-actions" key="actions">
@@ -159,33 +168,51 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const actions = [
     <SearchBox key="search" controller={search} hint={texts.searchHint} width={searchWidth(width)} onChanged={() => undefined} />,
     ...(kind === 'expense'
-      ? [<FSel key="month" label="" value={month} options={model.monthOptions(records)} onChanged={setMonth} active={month !== ''} icon="date_range" />]
+      ? [<FSel key="month" label="" value={month} options={model.monthOptions(records)} onChanged={setMonth} active={month !== ''} />]
       : []),
   ];
 
   return (
     <div className="section-page">
       <PageHeading icon={texts.icon} eyebrow={texts.eyebrow} title={texts.title} subtitle={texts.subtitle} />
-      <div ref={formCard} className="card entry-form">
-        <PanelTitle title={texts.formTitle} subtitle={texts.formSubtitle} />
-        {editing !== null ? (
-          <div className="edit-banner" style={{ background: css(mix(P.warning, TRANSPARENT, 0.12)) }}>
-            <span>{model.editBanner(kind, editing)}</span>
-            <Btn label="إلغاء التعديل" kind="secondary" small onTap={() => form.end(store.settings())} />
-          </div>
-        ) : null}
-        <EntryFields kind={kind} form={form} settings={store.settings()} />
-        <div className="usd-line">{model.usdLine(kind, form.money())}</div>
-        <div className="form-actions">
-          <Btn label={form.editingId !== null ? 'حفظ التعديل' : texts.saveLabel} onTap={() => void submit()} />
-        </div>
-      </div>
+      <EntryFormCard kind={kind} form={form} editing={editing} cardRef={formCard} onSubmit={() => void submit()} />
       <TablePanel
         title={texts.listTitle}
-        subtitle={model.listSubtitle(kind, rows.length)}
+        subtitle={model.listSubtitle(kind, listed.length)}
         actions={actions}
         table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} />}
+        footer={marker}
       />
+    </div>
+  );
+}
+
+interface EntryFormCardProps {
+  kind: EntryKind;
+  form: EntryFormState;
+  /** The record being edited, while it is still in the list. */
+  editing: Rec | null;
+  cardRef: RefObject<HTMLDivElement | null>;
+  onSubmit: () => void;
+}
+
+function EntryFormCard({ kind, form, editing, cardRef, onSubmit }: EntryFormCardProps) {
+  useObservable(form);
+  const texts = ENTRY_TEXTS[kind];
+  return (
+    <div ref={cardRef} className="card entry-form">
+      <PanelTitle title={texts.formTitle} subtitle={texts.formSubtitle} />
+      {editing !== null ? (
+        <div className="edit-banner" style={{ background: css(mix(P.warning, TRANSPARENT, 0.12)) }}>
+          <span>{model.editBanner(kind, editing)}</span>
+          <Btn label="إلغاء التعديل" kind="secondary" small onTap={() => form.end(store.settings())} />
+        </div>
+      ) : null}
+      <EntryFields kind={kind} form={form} settings={store.settings()} />
+      <div className="usd-line">{model.usdLine(kind, form.money())}</div>
+      <div className="form-actions">
+        <Btn label={form.editingId !== null ? 'حفظ التعديل' : texts.saveLabel} onTap={onSubmit} />
+      </div>
     </div>
   );
 }

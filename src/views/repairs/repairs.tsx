@@ -11,6 +11,7 @@ import { PageHeading, PanelTitle } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
+import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import * as model from './repairs_model.ts';
@@ -57,7 +58,9 @@ export function RepairsView() {
     showToast(result.message);
   };
 
-  const rows: TblRow[] = model.listedRepairs(store.list('repairs'), search.text).map((r) => {
+  const listed = model.listedRepairs(store.list('repairs'), search.text);
+  const { limit, marker } = useRowLimit(listed.length);
+  const rows: TblRow[] = listed.slice(0, limit).map((r) => {
     const row = model.repairRow(r);
     return {
       cells: [
@@ -100,9 +103,10 @@ export function RepairsView() {
       </div>
       <TablePanel
         title="سجل الإصلاحات"
-        subtitle={model.repairsSubtitle(rows.length)}
+        subtitle={model.repairsSubtitle(listed.length)}
         actions={[<SearchBox key="search" controller={search} hint="ابحث باسم أو حساب أو فني" width={searchWidth(width)} onChanged={() => undefined} />]}
         table={<Tbl headers={model.REPAIR_HEADERS} rows={rows} empty="لا توجد إصلاحات مسجلة." />}
+        footer={marker}
       />
     </div>
   );

@@ -1,0 +1,25 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+
+const STEP = 60;
+
+/**
+ * How many rows of a long list to render: a first screenful, then another each time the end of what is
+ * shown comes within reach of the screen, so a list of thousands opens and filters at once.
+ * `marker` goes right after the table; it is empty once every row is shown.
+ */
+export function useRowLimit(total: number): { limit: number; marker: ReactNode } {
+  const [limit, setLimit] = useState(STEP);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const more = limit < total;
+  useEffect(() => {
+    const element = ref.current;
+    if (!more || !element) return;
+    // Observed afresh after each step: a marker still in reach then reports so again.
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + STEP);
+    }, { rootMargin: '600px 0px' });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [more, limit]);
+  return { limit, marker: more ? <div ref={ref} className="row-limit-marker" aria-hidden="true" /> : null };
+}
