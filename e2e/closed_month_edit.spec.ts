@@ -13,7 +13,7 @@ function lastMonth(): { period: string; label: string } {
   return { period: `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`, label: `${MONTHS[d.getMonth()]} ${d.getFullYear()}` };
 }
 
-test('an expense of a closed month: refused for an accountant, edited and deleted by the owner with a reason', async ({ page, server, browser }) => {
+test('a closed month: an accountant’s edit, deletion and new expense refused; the owner edits and deletes with a reason', async ({ page, server, browser }) => {
   const errors = pageErrors(page);
   const { period, label } = lastMonth();
   const stored = { id: 'E-7', date: `${period}-10`, category: 'صيانة', description: 'كبل ضوئي', currency: 'TRY', amount: 950, rate: 47.5, usdEquivalent: 20, notes: '' };
@@ -34,6 +34,13 @@ test('an expense of a closed month: refused for an accountant, edited and delete
   await entries.row('كبل ضوئي').getByRole('button', { name: 'حذف المصروف' }).click();
   await expect(entries.toast()).toHaveText(`شهر ${label} مقفل؛ الحذف فيه للمالك فقط.`);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  // So is a new expense dated in that month.
+  await page.getByRole('button', { name: 'إلغاء التعديل' }).click();
+  await entries.pickDate(`${period}-20`);
+  await entries.fill({ البند: 'إيجار', الوصف: 'إيجار متأخر', المبلغ: '50' });
+  await entries.save('حفظ المصروف');
+  await expect(entries.toast()).toHaveText(`شهر ${label} مقفل؛ الإضافة فيه للمالك فقط.`);
+  await expect(entries.field('الوصف')).toHaveValue('إيجار متأخر');
   expect((await financeOf(owner)).expenses).toEqual([stored]);
 
   const ownerPage = await browser.newPage({ serviceWorkers: 'block', viewport: page.viewportSize() ?? undefined });

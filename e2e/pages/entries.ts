@@ -9,6 +9,18 @@ export class EntriesPage extends SectionPage {
     for (const [label, value] of Object.entries(values)) await this.field(label).fill(value);
   }
 
+  /** Picks a date (YYYY-MM-DD) in the form's date field. */
+  async pickDate(date: string): Promise<void> {
+    const [year = '', month = '', day = ''] = date.split('-');
+    await this.page.getByRole('button', { name: 'التاريخ', exact: true }).click();
+    const picker = this.page.getByRole('dialog');
+    const [months, years] = [picker.getByRole('combobox').nth(0), picker.getByRole('combobox').nth(1)];
+    await years.selectOption(String(Number(year)));
+    await months.selectOption(String(Number(month) - 1));
+    const arabic = String(Number(day)).replace(/[0-9]/g, (d) => '٠١٢٣٤٥٦٧٨٩'.charAt(Number(d)));
+    await picker.getByRole('gridcell').getByRole('button').filter({ hasText: new RegExp(`^${arabic}$`) }).first().click();
+  }
+
   async save(label: string): Promise<void> {
     await this.page.getByRole('button', { name: label, exact: true }).click();
   }
