@@ -36,6 +36,14 @@ export class LiveServer {
     return new Client(this.url);
   }
 
+  /** A device of its own signed in as an employee. */
+  async signedIn(username: string): Promise<Client> {
+    const client = this.client();
+    const answer = await client.login(username, STAFF_PASSWORD);
+    if (answer.status !== 200) throw new Error(`login failed: ${answer.text}`);
+    return client;
+  }
+
   /** The owner account made through the server, as a first device would; returns that device, signed in. */
   async withOwner(username = 'owner', password = OWNER_PASSWORD): Promise<Client> {
     const owner = this.client();
@@ -127,4 +135,19 @@ export async function openSidebar(page: Page): Promise<void> {
 /** The title of the top bar: the open section. */
 export function topTitle(page: Page) {
   return page.locator('.top-heading');
+}
+
+type Records = Record<string, unknown>[];
+
+/** The server's records of one finance list. */
+export async function serverList(device: Client, name: string): Promise<Records> {
+  return ((await financeOf(device))[name] ?? []) as Records;
+}
+
+/** The month `offset` months from this one, as "YYYY-MM", by the machine's clock (the server's too). */
+export function monthFromNow(offset: number): string {
+  const d = new Date();
+  d.setDate(1);
+  d.setMonth(d.getMonth() + offset);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }

@@ -1,3 +1,4 @@
+import { CashboxView } from '../views/cashbox/cashbox.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
 import { SectionPlaceholder } from '../views/placeholder.tsx';
 import { RepairsView } from '../views/repairs/repairs.tsx';
@@ -13,6 +14,8 @@ export function SectionPage({ section }: { section: string; filter: string }) {
       return <EntriesView kind="expense" />;
     case 'assets':
       return <EntriesView kind="asset" />;
+    case 'cashbox':
+      return <CashboxView />;
     case 'repairs':
       return <RepairsView />;
     case 'settings':

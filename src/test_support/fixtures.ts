@@ -18,6 +18,11 @@ export function payment(fields: Rec = {}): Rec {
   return { date: '2025-05-02', amount: 10, currency: 'USD', method: 'نقدًا', collector: 'سامر', collectorId: '7', ...fields };
 }
 
+/** Cash the management received from the collector of `user()`. */
+export function handover(fields: Rec = {}): Rec {
+  return { id: 'H-1', date: '2025-05-10', currency: 'USD', amount: 5, collectorId: '7', collectorName: 'سامر', receivedBy: 'المالك', receivedById: '1', notes: '', ...fields };
+}
+
 export function expense(fields: Rec = {}): Rec {
   return { id: 'E-1', date: '2025-03-01', amount: 3, ...fields };
 }
