@@ -151,3 +151,13 @@ export function monthFromNow(offset: number): string {
   d.setMonth(d.getMonth() + offset);
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`;
 }
+
+/** A collection of the ledger cut to what the cashbox reads: 10 USD in cash this month, by Samer unless given. */
+export function cashPayment(id: string, collectorId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, date: `${monthFromNow(0)}-02`, amount: 10, currency: 'USD', usdEquivalent: 10, method: 'نقدًا', collector: 'سامر الجابي', collectorId, ...fields };
+}
+
+/** Cash the owner received from a collector: 20 USD this month from Samer unless given. */
+export function handover(id: string, collectorId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
+  return { id, date: `${monthFromNow(0)}-05`, currency: 'USD', amount: 20, collectorId, collectorName: 'سامر الجابي', receivedBy: 'المالك', receivedById: '1', notes: '', ...fields };
+}

@@ -1,23 +1,10 @@
 import { CashboxPage } from './pages/cashbox.ts';
-import { expect, monthFromNow, OWNER_PASSWORD, pageErrors, seed, serverList, signIn, test } from './fixtures.ts';
+import { cashPayment, expect, handover, monthFromNow, OWNER_PASSWORD, pageErrors, seed, serverList, signIn, test } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'block' });
 
 const thisMonth = monthFromNow(0);
 const lastMonth = monthFromNow(-1);
-
-const pay = (id: string, fields: Record<string, unknown>) => ({
-  id,
-  date: `${thisMonth}-02`,
-  amount: 10,
-  currency: 'USD',
-  usdEquivalent: 10,
-  method: 'نقدًا',
-  collector: 'سامر الجابي',
-  subscriberId: 'ZT-000001',
-  subscriberName: 'أحمد',
-  ...fields,
-});
 
 /** What a collector holds in a currency by the server's records: cash collections less handovers. */
 async function heldOnServer(records: { payments: Record<string, unknown>[]; handovers: Record<string, unknown>[] }, collectorId: string, currency: string): Promise<number> {
@@ -34,14 +21,14 @@ test('the owner sees each collector’s cash by currency, receives part of it, a
   const rana = String(await server.addStaff(owner, 'rana', ['payments.record'], 'رنا'));
   await seed(owner, {
     payments: [
-      pay('P-1', { date: `${lastMonth}-20`, collectorId: samer }),
-      pay('P-2', { amount: 30, collectorId: samer }),
-      pay('P-3', { amount: 20, collectorId: samer }),
-      pay('P-4', { amount: 250000, currency: 'SYP', usdEquivalent: 18.8, collectorId: samer }),
-      pay('P-5', { amount: 15, usdEquivalent: 15, method: 'شام كاش', collectorId: samer }),
-      pay('P-6', { amount: 12, collectorId: rana, collector: 'رنا' }),
+      cashPayment('P-1', samer, { date: `${lastMonth}-20` }),
+      cashPayment('P-2', samer, { amount: 30 }),
+      cashPayment('P-3', samer, { amount: 20 }),
+      cashPayment('P-4', samer, { amount: 250000, currency: 'SYP', usdEquivalent: 18.8 }),
+      cashPayment('P-5', samer, { amount: 15, usdEquivalent: 15, method: 'شام كاش' }),
+      cashPayment('P-6', rana, { amount: 12, collector: 'رنا' }),
     ],
-    handovers: [{ id: 'H-1', date: `${lastMonth}-25`, currency: 'USD', amount: 5, collectorId: samer, collectorName: 'سامر الجابي', receivedBy: 'المالك', receivedById: '1', notes: '' }],
+    handovers: [handover('H-1', samer, { date: `${lastMonth}-25`, amount: 5 })],
   });
   await page.goto(server.url);
   await signIn(page, 'owner', OWNER_PASSWORD);

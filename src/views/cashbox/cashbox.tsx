@@ -53,7 +53,7 @@ function Heading({ screen, view, onView }: { screen: CashboxScreen; view: Cashbo
 function custodyCells(row: CustodyRow) {
   const last =
     row.action.kind === 'receive' ? (
-      <Btn label="استلام" icon="move_to_inbox" onTap={() => void openHandoverForm(row.entry, row.currency)} />
+      <Btn label="استلام" icon="move_to_inbox" small onTap={() => void openHandoverForm(row.entry, row.currency)} />
     ) : (
       <StatusPill label={row.action.label} color={toneColor(row.action.tone)} />
     );
