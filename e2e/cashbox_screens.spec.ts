@@ -41,6 +41,7 @@ for (const scheme of ['light', 'dark'] as const) {
     await cashbox.chooseFilter('كل المحصّلين', 'سامر الجابي');
     await expect(cashbox.recordPanel()).toBeVisible();
     await shot('cashbox-manager-one');
+    await cashbox.logPanel().screenshot({ path: testInfo.outputPath(`cashbox-log-${scheme}.png`) });
     await cashbox.receive('سامر الجابي', 'SYP');
     await shot('cashbox-handover');
     await page.keyboard.press('Escape');

@@ -143,6 +143,12 @@ describe('edge cases of the figures', () => {
     ]);
   });
 
+  it('keeps a deleted collector under the name the records carry', () => {
+    const screen = cashboxScreen(input(owner, {}, { ...network, users: [owner, rami] }));
+    expect(screen.collectorOptions?.map(([, name]) => name)).toEqual(['كل المحصّلين', 'رامي', 'سليم', 'وائل']);
+    expect(screen.log.rows.map((r) => r.name)).toEqual(['سليم', 'رامي', 'رامي']);
+  });
+
   it('offers the years from 2020 to the next one, and a chosen year outside them', () => {
     const years = (year: number) => cashboxScreen(input(owner, { year })).yearOptions.map(([y]) => y);
     expect(years(2025)).toEqual([2020, 2021, 2022, 2023, 2024, 2025, 2026]);
