@@ -78,7 +78,9 @@ export function CashboxView() {
     now: currentPeriod(),
     view,
   });
-  const onView = (next: Partial<CashboxViewState>) => setView({ ...view, collector: screen.collector, ...next });
+  // A chosen collector whose entries are gone falls back to all collectors, and stays there.
+  if (screen.collector !== view.collector) setView({ ...view, collector: screen.collector });
+  const onView = (next: Partial<CashboxViewState>) => setView({ ...view, ...next });
 
   const custodyRows: TblRow[] = screen.custody.rows.map((row) => ({ cells: custodyCells(row), lateMark: row.late }));
   const logRows: TblRow[] = screen.log.rows.map((row) => ({
