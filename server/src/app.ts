@@ -7,8 +7,8 @@ import { clientLogApi } from './client_log.ts';
 import { closingApi } from './closing.ts';
 import type { Ctx, Services } from './context.ts';
 import { openDb } from './db.ts';
-import { HttpError, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
-import { FailureLimiter, PER_ADDRESS, PER_USER } from './limiter.ts';
+import { ClientGone, HttpError, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
+import { AttemptLimiter, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
 import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
 import { COOKIE, findSession } from './sessions.ts';
@@ -24,7 +24,15 @@ export interface ServerOptions {
   dataDir: string;
   clientDir?: string;
   manifest?: Manifest;
+  /** The server sits behind a proxy of its own that sets X-Forwarded-For. */
+  trustProxy?: boolean;
 }
+
+/** A whole request must arrive within this time; the client gives up after 30 s anyway. */
+const REQUEST_TIMEOUT_MS = 30_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+/** Open connections at once (each phone keeps one or two), well below the process's file limit. */
+const MAX_CONNECTIONS = 512;
 
 export interface RunningServer {
   /** The base address, ending in "/". */
@@ -45,7 +53,7 @@ const ROUTES: Readonly<Record<string, { method: 'GET' | 'POST'; run: Handler }>>
   'client_log.php': { method: 'POST', run: clientLogApi },
 };
 
-async function api(services: Services, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+async function api(services: Services, trustProxy: boolean, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
   const name = url.pathname.slice('/api/'.length);
   const route = Object.hasOwn(ROUTES, name) ? ROUTES[name] : undefined;
   if (!route) throw new HttpError(404, msg.notFound);
@@ -58,7 +66,7 @@ async function api(services: Services, req: IncomingMessage, res: ServerResponse
     res,
     url,
     secure: isHttps(req),
-    address: clientAddress(req),
+    address: clientAddress(req, trustProxy),
     auth: name === 'client_log.php' ? null : findSession(services.db, cookie(req, COOKIE)),
   };
   await route.run(ctx);
@@ -67,12 +75,23 @@ async function api(services: Services, req: IncomingMessage, res: ServerResponse
 /** Starts the server on an embedded database under `dataDir`. */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const db = openDb(opts.dataDir);
-  const services: Services = { db, perUser: new FailureLimiter(PER_USER), perAddress: new FailureLimiter(PER_ADDRESS), pages: new PageMemory() };
+  const services: Services = {
+    db,
+    perNameAndAddress: new AttemptLimiter(PER_NAME_AND_ADDRESS),
+    perAddress: new AttemptLimiter(PER_ADDRESS),
+    perName: new NameSlowdown(PER_NAME),
+    pages: new PageMemory(),
+  };
   // A copy of the state as the server found it, once a day.
   beforeWrite(db);
 
   const server = createServer((req, res) => {
     const done = (err: unknown) => {
+      if (err instanceof ClientGone) {
+        console.warn(`client left before its request was read: ${req.method} ${url?.pathname ?? ''}`);
+        res.destroy();
+        return;
+      }
       if (res.headersSent) {
         res.destroy();
         return;
@@ -85,10 +104,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       // A refused body is not read any further.
       if (err instanceof HttpError && err.status === 413) req.destroy();
     };
+    let url: URL | null = null;
     try {
-      const url = new URL(req.url ?? '/', 'http://localhost');
+      url = new URL(req.url ?? '/', 'http://localhost');
       if (url.pathname.startsWith('/api/')) {
-        api(services, req, res, url).catch(done);
+        api(services, opts.trustProxy ?? false, req, res, url).catch(done);
         return;
       }
       if (url.pathname === '/app/version.json') {
@@ -104,6 +124,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     }
   });
   server.on('clientError', (_err, socket) => socket.destroy());
+  server.requestTimeout = REQUEST_TIMEOUT_MS;
+  server.headersTimeout = HEADERS_TIMEOUT_MS;
+  server.maxConnections = MAX_CONNECTIONS;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

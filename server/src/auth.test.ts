@@ -95,3 +95,36 @@ describe('sign-in and sign-out', () => {
     expect(device.cookie).toBe('');
   });
 });
+
+describe('the sign-in limit under attack', () => {
+  const from = (address: string) => ({ headers: { 'X-Forwarded-For': `203.0.113.9, ${address}` } });
+  const login = (device: Client, password: string, address: string) => device.post('auth.php', { action: 'login', username: 'owner', password }, from(address));
+  const checked = async (owner: Client) => (await owner.get('audit.php?action=login_failed')).json?.total;
+
+  it('checks no more passwords than the limit from a burst of 300 sent at once, and refuses the right one after it', async () => {
+    let owner: Client;
+    ({ server, owner } = await withOwner({ trustProxy: true }));
+    const device = new Client(server.url);
+    const answers = await Promise.all(Array.from({ length: 300 }, (_, i) => login(device, `wrong-${i}`, '198.51.100.7')));
+    const statuses = answers.map((a) => a.status);
+    expect([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length]).toEqual([5, 295]);
+    expect(await checked(owner)).toBe(5);
+    expect((await login(device, OWNER_PASSWORD, '198.51.100.7')).status).toBe(429);
+  });
+
+  it('pauses a stranger’s address for the owner’s name without locking the owner out elsewhere', async () => {
+    ({ server } = await withOwner({ trustProxy: true }));
+    const stranger = new Client(server.url);
+    for (let i = 0; i < 8; i++) await login(stranger, `wrong-${i}`, '198.51.100.7');
+    expect((await login(stranger, OWNER_PASSWORD, '198.51.100.7')).status).toBe(429);
+    const device = new Client(server.url);
+    expect((await login(device, OWNER_PASSWORD, '192.0.2.1')).status).toBe(200);
+  });
+
+  it('reads the address from X-Forwarded-For only when the proxy is trusted', async () => {
+    ({ server } = await withOwner());
+    const device = new Client(server.url);
+    for (let i = 0; i < 5; i++) await login(device, `wrong-${i}`, `192.0.2.${i}`);
+    expect((await login(device, OWNER_PASSWORD, '192.0.2.99')).status).toBe(429);
+  });
+});

@@ -5,7 +5,7 @@ import { HttpError, bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, deletedCookie, endSession, sessionCookie } from './sessions.ts';
-import { countUsers, publicUser, userByName } from './user_store.ts';
+import { countUsers, publicUser, userByName, type UserRow } from './user_store.ts';
 import { checkAccount } from './users.ts';
 import { localStampSeconds } from './time.ts';
 
@@ -31,26 +31,39 @@ async function setup(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
   sendJson(ctx.res, 200, { ok: true, user: user ? publicUser(user) : null }, { 'Set-Cookie': sessionCookie(token, ctx.secure) });
 }
 
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function login(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
-  const { db, perUser, perAddress } = ctx;
+  const { db, perNameAndAddress, perAddress, perName } = ctx;
   const username = textField(body, 'username').trim().toLowerCase();
   const password = textField(body, 'password');
-  const userKey = `user:${username}`;
-  if (perUser.isBlocked(userKey) || perAddress.isBlocked(ctx.address)) throw new HttpError(429, msg.blocked);
+  const pairKey = `${username}\n${ctx.address}`;
+  const entry = (row: UserRow | undefined) => ({ entity: 'session', entityId: row ? String(row.id) : '', label: username, details: { address: ctx.address } });
+  const actorFor = (row: UserRow | undefined) => ({ id: row?.id ?? null, name: row?.name ?? username });
+  // Counted before any password is checked: a burst sent at once gets no more checks than the limit.
+  const pair = perNameAndAddress.take(pairKey);
+  const address = pair === 'ok' ? perAddress.take(ctx.address) : 'paused';
+  if (pair !== 'ok' || address !== 'ok') {
+    if (pair === 'ok') perNameAndAddress.giveBack(pairKey);
+    if (pair === 'pausing' || address === 'pausing') {
+      const row = userByName(db, username);
+      writeAudit(db, actorFor(row), { action: 'login_blocked', ...entry(row) });
+    }
+    throw new HttpError(429, msg.blocked);
+  }
+  const delay = perName.delay(username);
+  if (delay > 0) await wait(delay);
   const row = userByName(db, username);
   const ok = await verifyPassword(password, row?.pw ?? (await dummyHash()));
   if (!row || !ok) {
-    const actor = { id: row?.id ?? null, name: row?.name ?? username };
-    const entry = { entity: 'session', entityId: row ? String(row.id) : '', label: username, details: { address: ctx.address } };
-    const blockedNow = [perUser.fail(userKey), perAddress.fail(ctx.address)].some(Boolean);
-    db.transaction(() => {
-      writeAudit(db, actor, { action: 'login_failed', ...entry });
-      if (blockedNow) writeAudit(db, actor, { action: 'login_blocked', ...entry });
-    })();
+    perName.fail(username);
+    writeAudit(db, actorFor(row), { action: 'login_failed', ...entry(row) });
     throw new HttpError(401, msg.badLogin);
   }
+  perNameAndAddress.giveBack(pairKey);
+  perAddress.giveBack(ctx.address);
   if (row.active !== 1) throw new HttpError(403, msg.inactive);
-  perUser.clear(userKey);
+  perName.succeed(username);
   const token = db.transaction(() => {
     writeAudit(db, { id: row.id, name: row.name }, { action: 'login', entity: 'session', entityId: String(row.id), label: row.name, details: { address: ctx.address } });
     return createSession(db, row.id);

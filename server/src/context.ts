@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isOwner } from '../../src/shared/permissions.ts';
 import type { Db } from './db.ts';
 import { HttpError, parseJsonObject, readBody, type JsonBody } from './http.ts';
-import type { FailureLimiter } from './limiter.ts';
+import type { AttemptLimiter, NameSlowdown } from './limiter.ts';
 import { msg } from './messages.ts';
 import type { PageMemory } from './page_memory.ts';
 import type { Auth } from './sessions.ts';
@@ -11,8 +11,9 @@ import { publicUser } from './user_store.ts';
 /** What lives as long as the server: the database and the in-memory guards. */
 export interface Services {
   db: Db;
-  perUser: FailureLimiter;
-  perAddress: FailureLimiter;
+  perNameAndAddress: AttemptLimiter;
+  perAddress: AttemptLimiter;
+  perName: NameSlowdown;
   pages: PageMemory;
 }
 

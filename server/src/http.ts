@@ -13,6 +13,9 @@ export class HttpError extends Error {
 
 export const bad = (message: string) => new HttpError(400, message);
 
+/** The client closed its connection before its request was read: nothing to answer. */
+export class ClientGone extends Error {}
+
 const MAX_JSON_DEPTH = 64;
 
 /** Reads the whole body, refusing it as soon as it passes `limit` bytes. */
@@ -36,8 +39,12 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     req.on('end', () => {
       if (!done) resolve(Buffer.concat(chunks));
     });
-    req.on('error', (err) => {
-      if (!done) reject(err);
+    req.on('error', () => {
+      if (!done) reject(new ClientGone());
+      done = true;
+    });
+    req.on('close', () => {
+      if (!done && !req.complete) reject(new ClientGone());
       done = true;
     });
   });
@@ -70,10 +77,14 @@ export function parseJsonObject(bytes: Buffer): JsonBody {
   return { text, value: value as Record<string, unknown> };
 }
 
-const apiHeaders = {
-  'Cache-Control': 'no-store',
+/** Sent with every answer: no page of another site may frame ours. */
+export const FRAME_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
 };
+
+const apiHeaders = { ...FRAME_HEADERS, 'Cache-Control': 'no-store' };
 
 export function sendJsonText(res: ServerResponse, status: number, json: string, headers: Record<string, string | string[]> = {}): void {
   const body = Buffer.from(json, 'utf8');
@@ -108,6 +119,14 @@ export function isHttps(req: IncomingMessage): boolean {
   return first === 'https';
 }
 
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? '';
+/**
+ * The client's address: the peer's, or, behind a proxy the settings trust, the address that proxy
+ * put last in X-Forwarded-For (earlier entries are whatever the client chose to send).
+ */
+export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const peer = req.socket.remoteAddress ?? '';
+  if (!trustProxy) return peer;
+  const header = req.headers['x-forwarded-for'];
+  const last = (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',').pop()?.trim();
+  return last || peer;
 }

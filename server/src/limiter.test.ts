@@ -1,18 +1,32 @@
 import { expect, it } from 'vitest';
-import { FailureLimiter } from './limiter.ts';
+import { AttemptLimiter, NameSlowdown } from './limiter.ts';
 
-it('pauses a key after the allowed failures within the window, and only for the pause', () => {
+it('counts attempts as they arrive, pauses a key past the limit and only for the pause, and gives back a success', () => {
   let t = 0;
-  const limiter = new FailureLimiter({ max: 3, windowMs: 100, blockMs: 50 }, () => t);
-  expect([limiter.fail('k'), limiter.fail('k')]).toEqual([false, false]);
+  const limiter = new AttemptLimiter({ max: 3, windowMs: 100, blockMs: 50 }, () => t);
+  expect([limiter.take('k'), limiter.take('k')]).toEqual(['ok', 'ok']);
   t = 150; // the window has passed: counting starts again
-  expect([limiter.fail('k'), limiter.fail('k'), limiter.fail('k')]).toEqual([false, false, true]);
-  expect([limiter.isBlocked('k'), limiter.isBlocked('other')]).toEqual([true, false]);
+  expect([limiter.take('k'), limiter.take('k'), limiter.take('k'), limiter.take('k')]).toEqual(['ok', 'ok', 'ok', 'pausing']);
+  expect([limiter.take('k'), limiter.take('other')]).toEqual(['paused', 'ok']);
   t = 199;
-  expect(limiter.isBlocked('k')).toBe(true);
+  expect(limiter.take('k')).toBe('paused');
   t = 200;
-  expect(limiter.isBlocked('k')).toBe(false);
-  limiter.fail('k');
-  limiter.clear('k');
-  expect([limiter.fail('k'), limiter.fail('k')]).toEqual([false, false]);
+  expect([limiter.take('k'), limiter.take('k')]).toEqual(['ok', 'ok']);
+  limiter.giveBack('k');
+  expect([limiter.take('k'), limiter.take('k'), limiter.take('k')]).toEqual(['ok', 'ok', 'pausing']);
+});
+
+it('slows a name after its failures within the window, and no longer once it signed in or the window passed', () => {
+  let t = 0;
+  const slow = new NameSlowdown({ after: 2, windowMs: 100, delayMs: 7 }, () => t);
+  slow.fail('owner');
+  expect(slow.delay('owner')).toBe(0);
+  slow.fail('owner');
+  expect([slow.delay('owner'), slow.delay('other')]).toEqual([7, 0]);
+  t = 101;
+  expect(slow.delay('owner')).toBe(0);
+  slow.fail('owner');
+  slow.fail('owner');
+  slow.succeed('owner');
+  expect(slow.delay('owner')).toBe(0);
 });

@@ -1,4 +1,4 @@
-/** Failed sign-ins allowed per key (a user name or an address) within a window, then a pause. */
+/** Sign-in attempts allowed per key within a window, then a pause of that key. */
 export interface LimitRule {
   max: number;
   windowMs: number;
@@ -13,36 +13,43 @@ interface Entry {
 
 const PRUNE_AT = 10_000;
 
-export class FailureLimiter {
+/** What `take` decided: go on, refused while paused, or refused by the attempt that starts the pause. */
+export type Take = 'ok' | 'paused' | 'pausing';
+
+/**
+ * Counts attempts when they arrive, before any password is checked, so a burst sent at once gets
+ * no more checks than the limit. A successful attempt is given back.
+ */
+export class AttemptLimiter {
   private readonly entries = new Map<string, Entry>();
   constructor(
     private readonly rule: LimitRule,
     private readonly now: () => number = Date.now,
   ) {}
 
-  isBlocked(key: string): boolean {
-    return (this.entries.get(key)?.blockedUntil ?? 0) > this.now();
-  }
-
-  /** Counts a failure; true when it starts a pause. */
-  fail(key: string): boolean {
+  take(key: string): Take {
     const t = this.now();
     if (this.entries.size >= PRUNE_AT) this.prune(t);
     let entry = this.entries.get(key);
+    if (entry && entry.blockedUntil > t) return 'paused';
     if (!entry || t - entry.first > this.rule.windowMs) {
-      entry = { count: 0, first: t, blockedUntil: entry?.blockedUntil ?? 0 };
+      entry = { count: 0, first: t, blockedUntil: 0 };
       this.entries.set(key, entry);
     }
-    entry.count++;
-    if (entry.count < this.rule.max) return false;
+    if (entry.count < this.rule.max) {
+      entry.count++;
+      return 'ok';
+    }
     entry.count = 0;
     entry.first = t;
     entry.blockedUntil = t + this.rule.blockMs;
-    return true;
+    return 'pausing';
   }
 
-  clear(key: string): void {
-    this.entries.delete(key);
+  /** An attempt that succeeded does not count. */
+  giveBack(key: string): void {
+    const entry = this.entries.get(key);
+    if (entry && entry.count > 0) entry.count--;
   }
 
   private prune(t: number): void {
@@ -52,8 +59,53 @@ export class FailureLimiter {
   }
 }
 
+/** After `after` failures of one name within the window, each check of that name waits `delayMs` first. */
+export interface SlowRule {
+  after: number;
+  windowMs: number;
+  delayMs: number;
+}
+
+/**
+ * Slows the checks of a user name that keeps failing, from any address, without locking it: the
+ * owner still signs in, a little later, while strangers guess from elsewhere.
+ */
+export class NameSlowdown {
+  private readonly failures = new Map<string, { count: number; first: number }>();
+  constructor(
+    private readonly rule: SlowRule,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** How long a check of this name waits. */
+  delay(name: string): number {
+    const f = this.failures.get(name);
+    return f && this.now() - f.first <= this.rule.windowMs && f.count >= this.rule.after ? this.rule.delayMs : 0;
+  }
+
+  fail(name: string): void {
+    const t = this.now();
+    const f = this.failures.get(name);
+    if (f && t - f.first <= this.rule.windowMs) f.count++;
+    else {
+      if (this.failures.size >= PRUNE_AT) this.prune(t);
+      this.failures.set(name, { count: 1, first: t });
+    }
+  }
+
+  succeed(name: string): void {
+    this.failures.delete(name);
+  }
+
+  private prune(t: number): void {
+    for (const [key, f] of this.failures) if (t - f.first > this.rule.windowMs) this.failures.delete(key);
+  }
+}
+
 const QUARTER_HOUR = 15 * 60 * 1000;
-/** Five wrong passwords for one user name within 15 minutes pause that name for 15 minutes. */
-export const PER_USER: LimitRule = { max: 5, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
-/** Twenty failures from one address within 15 minutes pause that address for 15 minutes. */
+/** Five attempts for one user name from one address within 15 minutes, then that pair pauses for 15 minutes. */
+export const PER_NAME_AND_ADDRESS: LimitRule = { max: 5, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
+/** Twenty attempts from one address within 15 minutes, then that address pauses for 15 minutes. */
 export const PER_ADDRESS: LimitRule = { max: 20, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
+/** Ten failures of one name from anywhere within 15 minutes: its checks wait two seconds. */
+export const PER_NAME: SlowRule = { after: 10, windowMs: QUARTER_HOUR, delayMs: 2000 };
