@@ -1,7 +1,7 @@
 import { isRec, type Rec } from '../../src/shared/records.ts';
 import { closingRecords, type ClosingRow } from './closing_store.ts';
 import { writeAudit } from './audit.ts';
-import { actorOf, jsonBody, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
+import { actorOf, jsonBody, now, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
 import { bumpRevision } from './db.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
@@ -18,16 +18,16 @@ function checkedTotals(value: unknown): Rec {
 
 /** closing.php: an owner closes a finished month with its figures, or reopens a closed one with a reason. */
 export async function closingApi(ctx: Ctx): Promise<void> {
-  const auth = ownerOnly(ctx);
+  ownerOnly(ctx);
   const { value: body } = await jsonBody(ctx, SMALL_BODY);
   const action = textField(body, 'action');
   const period = textField(body, 'period');
   if (action !== 'close' && action !== 'reopen') throw bad(msg.unknownAction);
   if (!PERIOD.test(period)) throw bad(msg.badPeriod);
   const { db } = ctx;
-  const actor = actorOf(auth);
-  const row = db.prepare('SELECT * FROM closings WHERE period = ?').get(period) as ClosingRow | undefined;
   const revision = db.transaction(() => {
+    const actor = actorOf(ownerOnly(now(ctx)));
+    const row = db.prepare('SELECT * FROM closings WHERE period = ?').get(period) as ClosingRow | undefined;
     if (action === 'close') {
       if (period >= localDay().slice(0, 7)) throw bad(msg.notPastMonth);
       const totals = checkedTotals(Object.hasOwn(body, 'totals') ? body.totals : undefined);

@@ -5,7 +5,7 @@ import { HttpError, parseJsonObject, readBody, type JsonBody } from './http.ts';
 import type { AttemptLimiter, NameSlowdown } from './limiter.ts';
 import { msg } from './messages.ts';
 import type { PageMemory } from './page_memory.ts';
-import type { Auth } from './sessions.ts';
+import { findSession, type Auth } from './sessions.ts';
 import { publicUser } from './user_store.ts';
 
 /** What lives as long as the server: the database and the in-memory guards. */
@@ -34,6 +34,14 @@ export const LOG_BODY = 16 * 1024;
 
 export async function jsonBody(ctx: Ctx, limit: number): Promise<JsonBody> {
   return parseJsonObject(await readBody(ctx.req, limit));
+}
+
+/**
+ * The request with its session read again: rights are decided on the account as it stands when the
+ * request is applied, not when its first byte arrived (an owner may have been removed meanwhile).
+ */
+export function now(ctx: Ctx): Ctx {
+  return { ...ctx, auth: findSession(ctx.db, ctx.auth?.token ?? null) };
 }
 
 export function signedIn(ctx: Ctx): Auth {

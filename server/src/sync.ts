@@ -4,7 +4,7 @@ import { writeAudit } from './audit.ts';
 import { takeSnapshot, beforeWrite } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
-import { actorOf, jsonBody, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
+import { actorOf, jsonBody, now, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
@@ -12,7 +12,7 @@ import { msg } from './messages.ts';
 import { bulkEntry, recordEntry } from './record_audit.ts';
 import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
 import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
-import { continueSession, findSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
+import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
 
 /** A refusal of one record, listed in the answer's stats.rejected. */
@@ -209,7 +209,7 @@ export async function syncApi(ctx: Ctx): Promise<void> {
   const line = lineOf(body.value);
   const { db } = ctx;
   // Read the session again: another request of it may have finished while this body arrived.
-  const auth = signedIn({ ...ctx, auth: findSession(db, ctx.auth?.token ?? null) });
+  const auth = signedIn(now(ctx));
   const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
   const text = replay ?? db.transaction(() => applySync(db, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
   sendJsonText(ctx.res, 200, text);

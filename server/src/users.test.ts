@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Client, OWNER_PASSWORD, STAFF_PASSWORD, staff, withOwner, type TestServer } from './test_support/test_client.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD, slowPost, staff, withOwner, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let owner: Client;
@@ -92,4 +92,22 @@ describe('users.php', () => {
     const answer = await worker.post('users.php', { action: 'toggle', id: 1 });
     expect([answer.status, answer.json]).toEqual([403, { ok: false, message: 'إدارة المستخدمين للمالك فقط.' }]);
   });
+
+  it('decides on the account as it stands when the body has arrived: an owner removed meanwhile creates no owner and closes no month', async () => {
+    await owner.post('users.php', { action: 'add', name: 'مالك ثان', username: 'second', password: OWNER_PASSWORD, role: 'owner', permissions: null });
+    const second = new Client(server.url);
+    await second.login('second', OWNER_PASSWORD);
+    const totals = { expected: 0, collection: 0, discounts: 0, outstanding: 0, sales: 0, totalExpenses: 0, net: 0, collectionRate: 0, payments: 0 };
+    const removeSecond = (action: string) => () => owner.post('users.php', { action, id: WORKER_ID + 1 });
+    const made = await slowPost(second, 'users.php', { action: 'add', name: 'دخيل', username: 'intruder', password: OWNER_PASSWORD, role: 'owner', permissions: null }, removeSecond('toggle'));
+    await owner.post('users.php', { action: 'toggle', id: WORKER_ID + 1 });
+    await second.login('second', OWNER_PASSWORD);
+    const closed = await slowPost(second, 'closing.php', { action: 'close', period: '2025-01', totals }, removeSecond('delete'));
+    expect([made.status, closed.status]).toEqual([401, 401]);
+    const users = (await owner.post('users.php', { action: 'toggle', id: WORKER_ID })).json?.users as { username: string }[];
+    expect(users.map((u) => u.username)).toEqual(['owner', 'worker']);
+    expect((await stateOfOwner()).closings).toEqual([]);
+  });
 });
+
+const stateOfOwner = async () => ((await owner.get('state.php')).json?.state as { financeData: { closings: unknown[] } }).financeData;

@@ -1,7 +1,7 @@
 import type { Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
 import { beforeWrite } from './backups.ts';
-import { actorOf, jsonBody, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
+import { actorOf, jsonBody, now, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
 import { bumpRevision, setMeta, type Db } from './db.ts';
 import { HttpError, bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
@@ -76,10 +76,10 @@ function accountDetails(before: UserRow | null, after: UserRow | null, passwordC
 
 /** users.php: the owner adds, edits, toggles and deletes accounts. */
 export async function usersApi(ctx: Ctx): Promise<void> {
-  const auth = ownerOnly(ctx, msg.usersOwnerOnly);
+  ownerOnly(ctx, msg.usersOwnerOnly);
   const { value: body } = await jsonBody(ctx, SMALL_BODY);
   const { db } = ctx;
-  const actor = actorOf(auth);
+  let auth = ownerOnly(now(ctx), msg.usersOwnerOnly);
   const action = textField(body, 'action');
   let run: () => { user: UserRow; audit: { action: string; details: Rec } };
 
@@ -136,11 +136,13 @@ export async function usersApi(ctx: Ctx): Promise<void> {
   } else throw bad(msg.unknownAction);
 
   const result = db.transaction(() => {
+    // A password hash was awaited since the last look: the acting owner must still be one.
+    auth = ownerOnly(now(ctx), msg.usersOwnerOnly);
     beforeWrite(db);
     const done = run();
     const revision = bumpRevision(db);
     setMeta(db, 'users_rev', revision);
-    writeAudit(db, actor, { action: done.audit.action, entity: 'user', entityId: String(done.user.id), label: done.user.name, details: done.audit.details });
+    writeAudit(db, actorOf(auth), { action: done.audit.action, entity: 'user', entityId: String(done.user.id), label: done.user.name, details: done.audit.details });
     return { user: publicUser(done.user), revision };
   })();
   sendJson(ctx.res, 200, { ok: true, users: listUsers(db), revision: result.revision, user: result.user });

@@ -1,5 +1,6 @@
 /** Test helpers: a fresh server on a temporary data folder, and clients that keep their own cookie. */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../app.ts';
@@ -110,4 +111,22 @@ export async function staff(server: TestServer, owner: Client, username: string,
 export async function stateOf(client: Client): Promise<{ subscribers: Record<string, unknown>[]; financeData: Record<string, unknown> }> {
   const answer = await client.get('state.php');
   return answer.json?.state as { subscribers: Record<string, unknown>[]; financeData: Record<string, unknown> };
+}
+
+/** Posts a body in two halves with `meanwhile` run between them, as a slow link delivers it. */
+export function slowPost(client: Client, path: string, body: unknown, meanwhile: () => Promise<unknown>): Promise<{ status: number; json: Record<string, unknown> }> {
+  const bytes = Buffer.from(JSON.stringify(body), 'utf8');
+  const url = new URL(`api/${path}`, client.base);
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', headers: { 'X-Zarto': '1', 'Content-Type': 'application/json', 'Content-Length': bytes.length, Cookie: client.cookie } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Record<string, unknown> }));
+    });
+    req.on('error', reject);
+    req.write(bytes.subarray(0, bytes.length >> 1));
+    // The server starts on the request once its headers have arrived.
+    const arrived = new Promise((done) => setTimeout(done, 100));
+    arrived.then(meanwhile).then(() => req.end(bytes.subarray(bytes.length >> 1)), reject);
+  });
 }
