@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type Answer, type TestServer } from './test_support/test_client.ts';
+import { localDay } from './time.ts';
 
 let server: TestServer;
 let owner: Client;
@@ -87,7 +88,7 @@ describe('an upload on an older base', () => {
     const part = { amount: 10, paymentId: 'P-1', periodDueDate: '2025-03-01' };
     const answer = await worker.sync(base, {
       subscribers: upsert(sub('ZT-1', { dueDate: '2025-04-01', payments: [part] })),
-      payments: upsert({ id: 'P-1', amount: 10 }),
+      payments: upsert({ id: 'P-1', amount: 10, collectorId: '2' }),
     });
     expect(answer.status).toBe(200);
     expect((answer.json?.stats as { merged: number }).merged).toBeGreaterThan(0);
@@ -177,10 +178,11 @@ describe('an upload on an older base', () => {
   it('lets the last writer win on month snapshots, which every client recomputes', async () => {
     const worker = await staff(server, owner, 'worker', ['dashboard.view']);
     const base = await worker.revision();
-    await owner.sync(base, { snapshots: upsert({ id: '2025-03', expected: 10 }) });
-    const answer = await worker.sync(base, { snapshots: upsert({ id: '2025-03', expected: 12 }) });
+    const month = localDay().slice(0, 7);
+    await owner.sync(base, { snapshots: upsert({ id: month, expected: 10 }) });
+    const answer = await worker.sync(base, { snapshots: upsert({ id: month, expected: 12 }) });
     expect(answer.status).toBe(200);
-    expect((await stateOf(owner)).financeData.snapshots).toEqual([{ id: '2025-03', expected: 12 }]);
+    expect((await stateOf(owner)).financeData.snapshots).toEqual([{ id: month, expected: 12 }]);
   });
 
   it('sends the users along when accounts changed since the base', async () => {

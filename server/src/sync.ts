@@ -4,6 +4,7 @@ import { writeAudit } from './audit.ts';
 import { takeSnapshot, beforeWrite } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
+import { fieldRefusal, snapshotMonths, type Refusal, type Upload } from './field_rights.ts';
 import { actorOf, jsonBody, now, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
@@ -15,8 +16,6 @@ import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writabl
 import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
 
-/** A refusal of one record, listed in the answer's stats.rejected. */
-type Refusal = 'forbidden' | 'closed';
 
 /** An upload of at least this many records, or any deletion, first keeps a snapshot of the state. */
 const WIDE = 50;
@@ -39,7 +38,8 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b)
 /** The uploader's view of a record: its text as the uploader held it when it made the change. */
 type ViewOf = (change: Change, current: string | null) => View;
 
-function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db, viewOfChange: ViewOf): Verdict | null {
+function judge(change: Change, up: Upload, db: Db, viewOfChange: ViewOf): Verdict | null {
+  const { user, closed } = up;
   const current = currentText(db, change.coll, change.id);
   if (change.text === current) return null;
   if (change.value === null && current === null) return null;
@@ -48,10 +48,12 @@ function judge(change: Change, user: Rec, closed: ReadonlySet<string>, db: Db, v
   const rights = writable(user, change.coll, op);
   const verdict: Verdict = { change, current, currentValue, value: change.value, text: change.text, refused: null, keys: 'all' };
   if (rights === 'none') return { ...verdict, refused: 'forbidden' };
-  // Parts are judged against the subscriber the uploader saw: others may have added parts since.
-  const view = change.coll === 'subscribers' && change.value ? viewOfChange(change, current) : UNKNOWN;
+  // Parts and collections are judged against the record the uploader saw: others may have changed it since.
+  const view = (change.coll === 'subscribers' || change.coll === 'payments') && change.value ? viewOfChange(change, current) : UNKNOWN;
   const seen = view === UNKNOWN ? undefined : parse(view);
-  if (seen !== undefined && change.value && !partsKept(user, seen, change.value)) return { ...verdict, refused: 'forbidden' };
+  if (change.coll === 'subscribers' && seen !== undefined && change.value && !partsKept(user, seen, change.value)) return { ...verdict, refused: 'forbidden' };
+  const refused = fieldRefusal(up, change.coll, change.id, seen === undefined ? currentValue : seen, change.value);
+  if (refused) return { ...verdict, refused };
   if (rights !== 'all' && change.value) {
     const value = mask(rights, change.value, currentValue);
     // Nothing this user may change has changed: keep the stored record (the client reloads).
@@ -151,9 +153,16 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const lastBase = session.lastBase !== null && session.lastBase <= previous ? session.lastBase : null;
   const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
 
-  const closed = closedMonths(db);
+  const uploaded = new Set(input.changes.flatMap((c) => (c.coll === 'payments' && c.value ? [c.id] : [])));
+  const up: Upload = {
+    user,
+    closed: closedMonths(db),
+    hasPayment: (id) => uploaded.has(id) || currentText(db, 'payments', id) !== null,
+    editsSubscribers: writable(user, 'subscribers', 'edit') === 'all',
+    months: snapshotMonths(),
+  };
   const viewOfChange: ViewOf = (c, current) => (fresh ? current : viewOf(db, c.coll, c.id, session.id, base));
-  const verdicts = input.changes.map((c) => judge(c, user, closed, db, viewOfChange)).filter((v): v is Verdict => v !== null);
+  const verdicts = input.changes.map((c) => judge(c, up, db, viewOfChange)).filter((v): v is Verdict => v !== null);
   linkRefusals(verdicts);
 
   let merged = fresh ? 0 : changedByOthers(db, session.id, base);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Client, staff, stateOf, withOwner, type TestServer } from './test_support/test_client.ts';
+import { localDay } from './time.ts';
 
 let server: TestServer;
 let owner: Client;
@@ -8,7 +9,11 @@ afterEach(() => server.stop());
 const sub = { id: 'ZT-1', name: 'سامر', phone: '', dueDate: '2025-03-01', password: '', payments: [] as unknown[] };
 const seed = {
   subscribers: [sub],
-  payments: [{ id: 'P-1', date: '2025-02-01', amount: 10 }],
+  payments: [
+    { id: 'P-1', date: '2025-02-01', amount: 10, currency: 'USD', collectorId: '2' },
+    { id: 'P-2', date: '2025-02-03', amount: 10, currency: 'USD', collectorId: '2' },
+    { id: 'P-V', date: '2025-02-04', amount: 5, currency: 'USD', collectorId: '2', voided: true, voidedAt: '2025-02-05' },
+  ],
   expenses: [{ id: 'E-1', date: '2025-02-01', amount: 5 }],
   assets: [{ id: 'A-1', date: '2025-02-01', amount: 5 }],
   repairs: [{ id: 'R-1', issue: 'x' }],
@@ -32,6 +37,7 @@ async function upload(perms: string[] | null, changes: Record<string, unknown>) 
   return { stats: answer.json?.stats as { merged: number; rejected: string[] }, moved, state: await stateOf(owner) };
 }
 
+const thisMonth = localDay().slice(0, 7);
 const add = (coll: string, record: unknown) => ({ [coll]: { upsert: [record], delete: [] } });
 const edit = (coll: string, record: unknown) => add(coll, record);
 const del = (coll: string, id: string) => ({ [coll]: { upsert: [], delete: [id] } });
@@ -42,8 +48,8 @@ describe('rights per collection', () => {
     ['a new subscriber by a collector', ['payments.record'], add('subscribers', { id: 'ZT-2' }), 'forbidden'],
     ['a subscriber deleted with subscribers.delete', ['subscribers.delete'], del('subscribers', 'ZT-1'), 'applied'],
     ['a subscriber deleted with subscribers.edit only', ['subscribers.edit'], del('subscribers', 'ZT-1'), 'forbidden'],
-    ['a collection recorded by a collector', ['payments.record'], add('payments', { id: 'P-2', date: '2025-02-03' }), 'applied'],
-    ['a collection recorded without payments keys', ['expenses.manage'], add('payments', { id: 'P-2', date: '2025-02-03' }), 'forbidden'],
+    ['a collection recorded by a collector', ['payments.record'], add('payments', { id: 'P-3', date: '2025-02-03', collectorId: '2' }), 'applied'],
+    ['a collection recorded without payments keys', ['expenses.manage'], add('payments', { id: 'P-3', date: '2025-02-03', collectorId: '2' }), 'forbidden'],
     ['a collection voided with payments.void', ['payments.void'], edit('payments', { ...seed.payments[0], voided: true }), 'applied'],
     ['a collection voided by a collector', ['payments.record'], edit('payments', { ...seed.payments[0], voided: true }), 'forbidden'],
     ['a collection deleted with payments.void', ['payments.void'], del('payments', 'P-1'), 'forbidden'],
@@ -54,10 +60,10 @@ describe('rights per collection', () => {
     ['an asset movement edited without keys', [], edit('assets', { ...seed.assets[0], amount: 6 }), 'forbidden'],
     ['a repair deleted by the technician template', null, del('repairs', 'R-1'), 'applied'],
     ['an expense by the technician template', null, add('expenses', { id: 'E-2' }), 'forbidden'],
-    ['a handover with cashbox.manage', ['cashbox.manage'], add('handovers', { id: 'H-2', date: '2025-02-03' }), 'applied'],
+    ['a handover with cashbox.manage', ['cashbox.manage'], add('handovers', { id: 'H-2', date: '2025-02-03', receivedById: '2' }), 'applied'],
     ['a handover by a collector', ['payments.record'], add('handovers', { id: 'H-2', date: '2025-02-03' }), 'forbidden'],
-    ['a month snapshot with reports.view', ['reports.view'], add('snapshots', { id: '2025-03' }), 'applied'],
-    ['a month snapshot by a collector', ['payments.record'], add('snapshots', { id: '2025-03' }), 'forbidden'],
+    ['a month snapshot with reports.view', ['reports.view'], add('snapshots', { id: thisMonth }), 'applied'],
+    ['a month snapshot by a collector', ['payments.record'], add('snapshots', { id: thisMonth }), 'forbidden'],
     ['settings with settings.manage', ['settings.manage'], { settings: { networkName: 'جديدة' } }, 'applied'],
     ['settings by a collector', ['payments.record'], { settings: { networkName: 'جديدة' } }, 'forbidden'],
   ])('%s', async (_name, perms, changes, outcome) => {
@@ -67,16 +73,16 @@ describe('rights per collection', () => {
   });
 
   it('lets a collector upload a subscriber’s payment parts and due date, and keeps every other field as stored', async () => {
-    const part = { amount: 10, paymentId: 'P-2', periodDueDate: '2025-03-01' };
+    const part = { amount: 10, paymentId: 'P-3', periodDueDate: '2025-03-01' };
     // The client's loader drops the legacy "password" key; that is no change of the collector's.
     const { password: _dropped, ...loaded } = sub;
     const { stats, state } = await upload(['payments.record'], {
       subscribers: { upsert: [{ ...loaded, name: 'اسم آخر', dueDate: '2025-04-01', payments: [part] }], delete: [] },
-      payments: { upsert: [{ id: 'P-2', date: '2025-02-03' }], delete: [] },
+      payments: { upsert: [{ id: 'P-3', date: '2025-02-03', collectorId: '2' }], delete: [] },
     });
     expect(stats).toEqual({ merged: 1, rejected: [] });
     expect(state.subscribers).toEqual([{ ...sub, dueDate: '2025-04-01', payments: [part] }]);
-    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-2', date: '2025-02-03' }]);
+    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-3', date: '2025-02-03', collectorId: '2' }]);
   });
 
   it('keeps the rates from whoever may not change the settings, the expense and asset managers too', async () => {
@@ -86,13 +92,58 @@ describe('rights per collection', () => {
   });
 
   it('refuses a new subscriber and the collection that its parts carry, together', async () => {
-    const part = { amount: 10, paymentId: 'P-2' };
+    const part = { amount: 10, paymentId: 'P-3' };
     const { stats, state } = await upload(['payments.record'], {
       subscribers: { upsert: [{ id: 'ZT-2', payments: [part] }], delete: [] },
-      payments: { upsert: [{ id: 'P-2', date: '2025-02-03' }], delete: [] },
+      payments: { upsert: [{ id: 'P-3', date: '2025-02-03', collectorId: '2' }], delete: [] },
     });
     expect(stats.rejected).toEqual(['forbidden', 'forbidden']);
     expect(state.financeData.payments).toEqual(seed.payments);
+  });
+});
+
+describe('rights per field', () => {
+  const [paid, , voidedPayment] = seed.payments as Record<string, unknown>[];
+  const voidMarks = { voided: true, voidedAt: '2025-02-06', voidedBy: 'worker', voidReason: 'خطأ' };
+  const { password: _dropped, ...loaded } = sub;
+  const part = (paymentId: string) => ({ amount: 10, currency: 'USD', paidAt: '2025-02-03', periodDueDate: '2025-03-01', paymentId });
+  const subscriber = (fields: Record<string, unknown>) => add('subscribers', { ...loaded, ...fields });
+  const collector = ['payments.record', 'payments.void'];
+
+  it.each<[string, string[] | null, Record<string, unknown>, Outcome]>([
+    ['a collection gains the void marks', ['payments.void'], edit('payments', { ...paid, ...voidMarks }), 'applied'],
+    ['a void that also rewrites the amount', ['payments.void'], edit('payments', { ...paid, ...voidMarks, amount: 1000 }), 'forbidden'],
+    ['a collection’s amount rewritten without a void', ['payments.void'], edit('payments', { ...paid, amount: 1000 }), 'forbidden'],
+    ['a voided collection made live again', ['payments.void'], edit('payments', { ...voidedPayment, voided: false }), 'forbidden'],
+    ['the void marks of a voided collection rewritten', ['payments.void'], edit('payments', { ...voidedPayment, voidedAt: '2025-03-01' }), 'forbidden'],
+    ['a collection rewritten by an import', ['data.transfer'], edit('payments', { ...paid, amount: 1000 }), 'applied'],
+    ['a collection booked to another collector', ['payments.record'], add('payments', { id: 'P-3', date: '2025-02-03', amount: 700, collectorId: '9' }), 'forbidden'],
+    ['a collection without a collector', ['payments.record'], add('payments', { id: 'P-3', date: '2025-02-03', amount: 700 }), 'forbidden'],
+    ['a collection booked to another collector by an import', ['data.transfer'], add('payments', { id: 'P-3', date: '2025-02-03', collectorId: '9' }), 'applied'],
+    ['a handover received in another’s name', ['cashbox.manage'], add('handovers', { id: 'H-2', date: '2025-02-03', receivedById: '9' }), 'forbidden'],
+    ['a part naming a stored collection, the due date moved with it', collector, subscriber({ dueDate: '2025-04-01', payments: [part('P-2')] }), 'applied'],
+    ['a part naming no collection', collector, subscriber({ payments: [part('P-404')] }), 'forbidden'],
+    ['a part without a collection id', collector, subscriber({ payments: [{ ...part(''), amount: 500 }] }), 'forbidden'],
+    ['the due date moved alone by a collector', collector, subscriber({ dueDate: '2030-01-01' }), 'forbidden'],
+    ['the due date moved with subscribers.edit', ['subscribers.edit'], subscriber({ dueDate: '2030-01-01' }), 'applied'],
+    ['a part with no collection from an import', ['data.transfer'], subscriber({ payments: [part('P-404')] }), 'applied'],
+    ['a past month’s snapshot', ['reports.view'], add('snapshots', { id: '2025-03' }), 'forbidden'],
+    ['a past month’s snapshot deleted', ['reports.view'], del('snapshots', '2025-02'), 'forbidden'],
+    ['a past month’s snapshot from an import', ['data.transfer'], add('snapshots', { id: '2025-03' }), 'applied'],
+  ])('%s', async (_name, perms, changes, outcome) => {
+    const { stats, moved } = await upload(perms, changes);
+    expect([stats.rejected, moved]).toEqual(outcome === 'forbidden' ? [['forbidden'], 0] : [[], 1]);
+  });
+
+  it('moves the due date back with a void of the subscriber’s part', async () => {
+    const stored = { ...part('P-2'), paidAt: '2025-02-03' };
+    await owner.sync(await owner.revision(), { subscribers: { upsert: [{ ...sub, dueDate: '2025-04-01', payments: [stored] }], delete: [] } });
+    const { stats, state } = await upload(collector, {
+      subscribers: { upsert: [{ ...loaded, dueDate: '2025-03-01', payments: [{ ...stored, voided: true, voidedAt: '2025-02-06' }] }], delete: [] },
+      payments: { upsert: [{ ...seed.payments[1], ...voidMarks }], delete: [] },
+    });
+    expect(stats.rejected).toEqual([]);
+    expect(state.subscribers[0]?.dueDate).toBe('2025-03-01');
   });
 });
 
@@ -129,13 +180,13 @@ describe('closed months', () => {
     // E-1 is moved into the closed month, which is a change of that month too.
     const { stats, state } = await upload(['payments.record', 'expenses.manage', 'subscribers.edit'], {
       subscribers: { upsert: [{ ...sub, payments: [part('P-closed')] }], delete: [] },
-      payments: { upsert: [{ id: 'P-closed', date: '', paidAt: '2025-01-20' }, { id: 'P-open', date: '2025-02-20' }], delete: [] },
+      payments: { upsert: [{ id: 'P-closed', date: '', paidAt: '2025-01-20', collectorId: '2' }, { id: 'P-open', date: '2025-02-20', collectorId: '2' }], delete: [] },
       expenses: { upsert: [{ id: 'E-closed', date: '2025-01-15' }, { ...seed.expenses[0], date: '2025-01-31' }, { id: 'E-open', date: '2025-02-15' }], delete: [] },
     });
     // The subscriber goes with its refused collection, so the ledger and the parts never disagree.
     expect(stats.rejected).toEqual(['closed', 'closed', 'closed', 'closed']);
     expect(state.subscribers).toEqual([sub]);
-    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-open', date: '2025-02-20' }]);
+    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-open', date: '2025-02-20', collectorId: '2' }]);
     expect(state.financeData.expenses).toEqual([...seed.expenses, { id: 'E-open', date: '2025-02-15' }]);
   });
 
@@ -146,6 +197,11 @@ describe('closed months', () => {
     const { stats, state } = await upload(['payments.void'], { subscribers: { upsert: [{ ...loaded, payments: [{ ...part, voided: true, voidedAt: '2025-02-02' }] }], delete: [] } });
     expect(stats.rejected).toEqual(['closed']);
     expect(state.subscribers).toEqual([{ ...sub, payments: [part] }]);
+  });
+
+  it('refuses an employee’s snapshot of a closed month as "closed"', async () => {
+    const { stats } = await upload(['reports.view'], add('snapshots', { id: '2025-01', expected: 99 }));
+    expect(stats.rejected).toEqual(['closed']);
   });
 
   it('lets the owner change a closed month and an employee change it once reopened', async () => {

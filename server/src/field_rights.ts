@@ -1,0 +1,80 @@
+import { isOwner, userPermissions } from '../../src/shared/permissions.ts';
+import { jsonList, str, type Rec } from '../../src/shared/records.ts';
+import type { Collection } from './change_set.ts';
+import { localDay } from './time.ts';
+
+/** A refusal of one record, listed in the answer's stats.rejected. */
+export type Refusal = 'forbidden' | 'closed';
+
+/** What the rules need to know of the upload as a whole. */
+export interface Upload {
+  user: Rec;
+  closed: ReadonlySet<string>;
+  /** A ledger payment of this id is added in the same upload or already stored. */
+  hasPayment(id: string): boolean;
+  /** The uploader may edit subscribers as a whole (not only record and void collections). */
+  editsSubscribers: boolean;
+  /** The months whose snapshot an employee may write. */
+  months: ReadonlySet<string>;
+}
+
+/** The owner and the workbook import rewrite records as a whole; everybody else is checked field by field. */
+export function rewritesAll(user: Rec): boolean {
+  return isOwner(user) || userPermissions(user).includes('data.transfer');
+}
+
+/** The current month, with a day either side so a phone whose clock is a little off is not refused. */
+export function snapshotMonths(ms: number = Date.now()): Set<string> {
+  const DAY = 24 * 3600 * 1000;
+  return new Set([ms - DAY, ms, ms + DAY].map((t) => localDay(t).slice(0, 7)));
+}
+
+const VOID_MARKS: ReadonlySet<string> = new Set(['voided', 'voidedAt', 'voidedBy', 'voidReason']);
+const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+const field = (record: Rec | null, key: string) => (record && Object.hasOwn(record, key) ? record[key] : undefined);
+
+/** A stored collection may only become voided: the void marks are added once, everything else stays. */
+function onlyVoided(seen: Rec, mine: Rec): boolean {
+  const keys = new Set([...Object.keys(seen), ...Object.keys(mine)]);
+  const changed = [...keys].filter((k) => !same(field(seen, k), field(mine, k)));
+  if (changed.length === 0) return true;
+  return seen.voided !== true && mine.voided === true && changed.every((k) => VOID_MARKS.has(k));
+}
+
+/**
+ * New parts must name a collection that exists, so no money appears without a ledger payment; without
+ * the right to edit subscribers, the due date moves only with new parts or a void.
+ */
+function partsBacked(up: Upload, seen: Rec | null, mine: Rec): boolean {
+  const before = jsonList(seen?.payments);
+  const after = jsonList(mine.payments);
+  const added = after.slice(before.length);
+  if (added.some((part) => str(part.paymentId) === '' || !up.hasPayment(str(part.paymentId)))) return false;
+  if (up.editsSubscribers || str(mine.dueDate) === str(seen?.dueDate)) return true;
+  const voidedNow = before.some((part, i) => part.voided !== true && after[i]?.voided === true);
+  return added.length > 0 || voidedNow;
+}
+
+/**
+ * The refusal of one record by the rules per field, for an employee without the import right.
+ * `seen` is the record as the uploader held it (null: new to it), `mine` what it sends (null: a deletion).
+ */
+export function fieldRefusal(up: Upload, coll: Collection, id: string, seen: Rec | null, mine: Rec | null): Refusal | null {
+  if (rewritesAll(up.user)) return null;
+  const own = str(up.user.id);
+  switch (coll) {
+    case 'payments':
+      if (!mine) return null;
+      return (seen ? onlyVoided(seen, mine) : str(mine.collectorId) === own) ? null : 'forbidden';
+    case 'handovers':
+      // Whoever records a handover is the one who received the cash.
+      return mine && !seen && str(mine.receivedById) !== own ? 'forbidden' : null;
+    case 'subscribers':
+      return mine && !partsBacked(up, seen, mine) ? 'forbidden' : null;
+    case 'snapshots':
+      if (up.closed.has(id)) return 'closed';
+      return up.months.has(id) ? null : 'forbidden';
+    default:
+      return null;
+  }
+}
