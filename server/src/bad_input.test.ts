@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, withOwner, type CallOptions, type TestServer } from './test_support/test_client.ts';
+import { Client, staff, withOwner, type CallOptions, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let owner: Client;
@@ -42,6 +42,10 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     ['one id both saved and deleted', 'POST', 'sync.php', sync({ repairs: { upsert: [{ id: 'R-9' }], delete: ['R-9'] } }), {}, 400],
     ['settings that are not an object', 'POST', 'sync.php', sync({ settings: 'x' }), {}, 400],
     ['a valid list before a bad one', 'POST', 'sync.php', sync({ subscribers: { upsert: [{ id: 'ZT-1' }], delete: [] }, repairs: { upsert: [7], delete: [] } }), {}, 400],
+    ['a number beyond the doubles after a valid record', 'POST', 'sync.php', null, { raw: `{"baseRevision":${BASE},"changes":{"repairs":{"upsert":[{"id":"R-8"}],"delete":[]},"payments":{"upsert":[{"id":"P-1","amount":1e400}],"delete":[]}}}` }, 400],
+    ['"NaN" as an amount', 'POST', 'sync.php', sync({ payments: { upsert: [{ id: 'P-1', amount: 'NaN' }], delete: [] } }), {}, 400],
+    ['"Infinity" as a rate of the settings', 'POST', 'sync.php', sync({ settings: { exchangeRates: { USD: 1, TRY: 'Infinity' } } }), {}, 400],
+    ['one record above 256 KB', 'POST', 'sync.php', sync({ repairs: { upsert: [{ id: 'R-8', notes: 'a'.repeat(300 * 1024) }], delete: [] } }), {}, 413],
     ['an unknown sign-in action', 'POST', 'auth.php', { action: 'register' }, {}, 400],
     ['a user name that is not a text', 'POST', 'auth.php', { action: 'login', username: 42, password: 'x' }, {}, 400],
     ['a revision to poll that is not a number', 'GET', 'state.php?since=abc', undefined, {}, 400],
@@ -55,6 +59,15 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     expect(answer.json).toEqual({ ok: false, message: expect.stringMatching(/[\u0600-\u06ff]/) });
     const after = await owner.get('state.php');
     expect(after.text).toBe(before.text);
+  });
+
+  it('caps the records of an upload without the import right, not of an import', async () => {
+    const many = (n: number) => ({ repairs: { upsert: Array.from({ length: n }, (_, i) => ({ id: `R-${i + 10}` })), delete: [] } });
+    const worker = await staff(server, owner, 'worker', ['repairs.manage']);
+    const base = await owner.revision();
+    const refused = await worker.sync(base, many(5001));
+    expect([refused.status, await owner.revision()]).toEqual([413, base]);
+    expect((await owner.sync(base, many(5001))).status).toBe(200);
   });
 
   it('takes a diagnostics event without a sign-in', async () => {

@@ -1,8 +1,9 @@
 import { SYNC_LISTS, type SyncList } from '../../src/shared/lists.ts';
 import { isRec, type Rec } from '../../src/shared/records.ts';
-import { bad, type JsonBody } from './http.ts';
+import { bad, HttpError, type JsonBody } from './http.ts';
 import { elements, members, topSpan, type Span } from './json_text.ts';
 import { msg } from './messages.ts';
+import { badNumber } from './numbers.ts';
 
 /** Settings travel as one record of their own, under this id. */
 export type Collection = SyncList | 'settings';
@@ -12,6 +13,12 @@ export const SETTINGS_ID = '_';
 const IGNORED = new Set(['users', 'closings']);
 const MAX_ID_LENGTH = 200;
 const MAX_REASON_LENGTH = 1000;
+/** The JSON text of one record; a subscriber with years of collections stays far below. */
+const MAX_RECORD_CHARS = 256 * 1024;
+
+function checkSize(name: string, at: Span): void {
+  if (at[1] - at[0] > MAX_RECORD_CHARS) throw new HttpError(413, msg.recordTooLarge(name));
+}
 
 /** One record to write (`text` and `value`) or to delete (both null). */
 export interface Change {
@@ -47,6 +54,7 @@ function listChanges(name: SyncList, value: unknown, text: string, span: Span | 
     const id = isRec(record) && Object.hasOwn(record, 'id') ? idKey(record.id) : null;
     const at = spans[i];
     if (!isRec(record) || id === null || !at) throw bad(msg.badField(`changes.${name}.upsert[${i}].id`));
+    checkSize(name, at);
     // A later record with the same id replaces the earlier one, as in the client's own capture.
     out.set(id, { coll: name, id, text: text.slice(at[0], at[1]), value: record });
   });
@@ -78,6 +86,9 @@ export function parseSyncRequest(body: JsonBody): SyncInput {
   const { baseRevision, changes } = value;
   if (typeof baseRevision !== 'number' || !Number.isSafeInteger(baseRevision) || baseRevision < -1) throw bad(msg.badField('baseRevision'));
   if (!isRec(changes)) throw bad(msg.badField('changes'));
+  // Refused whole: a record must never hold NaN or an infinity.
+  const badAt = badNumber(changes, 'changes');
+  if (badAt !== null) throw bad(msg.badNumber(badAt));
   for (const key of Object.keys(changes)) {
     if (!(SYNC_LISTS as readonly string[]).includes(key) && key !== 'settings' && !IGNORED.has(key)) throw bad(msg.unknownCollection(key));
   }
@@ -91,6 +102,7 @@ export function parseSyncRequest(body: JsonBody): SyncInput {
     const settings = changes.settings;
     const at = spans.get('settings');
     if (!isRec(settings) || !at) throw bad(msg.badField('changes.settings'));
+    checkSize('settings', at);
     out.push({ coll: 'settings', id: SETTINGS_ID, text: text.slice(at[0], at[1]), value: settings });
   }
   return { baseRevision, changes: out, reasons: reasonsOf(value) };

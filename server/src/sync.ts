@@ -1,4 +1,4 @@
-import { isOwner } from '../../src/shared/permissions.ts';
+import { can, isOwner } from '../../src/shared/permissions.ts';
 import type { Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
 import { takeSnapshot, beforeWrite } from './backups.ts';
@@ -16,6 +16,9 @@ import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writabl
 import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
 
+
+/** The records of one upload without the import right (a day offline stays far below). */
+const MAX_RECORDS = 5000;
 
 /** An upload of at least this many records, or any deletion, first keeps a snapshot of the state. */
 const WIDE = 50;
@@ -219,6 +222,7 @@ export async function syncApi(ctx: Ctx): Promise<void> {
   const { db } = ctx;
   // Read the session again: another request of it may have finished while this body arrived.
   const auth = signedIn(now(ctx));
+  if (input.changes.length > MAX_RECORDS && !can(publicUser(auth.user), 'data.transfer')) throw new HttpError(413, msg.tooManyRecords(MAX_RECORDS));
   const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
   const text = replay ?? db.transaction(() => applySync(db, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
   sendJsonText(ctx.res, 200, text);
