@@ -7,7 +7,7 @@ import { clientLogApi } from './client_log.ts';
 import { closingApi } from './closing.ts';
 import type { Ctx, Services } from './context.ts';
 import { openDb } from './db.ts';
-import { ClientGone, HttpError, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
+import { ClientGone, HttpError, answered, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
 import { AttemptLimiter, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
 import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
@@ -92,7 +92,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.destroy();
         return;
       }
-      if (res.headersSent) {
+      if (answered(res)) {
         res.destroy();
         return;
       }

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { gzip } from 'node:zlib';
 import { msg } from './messages.ts';
 import { maxDepth } from './json_text.ts';
 
@@ -86,10 +87,48 @@ export const FRAME_HEADERS = {
 
 const apiHeaders = { ...FRAME_HEADERS, 'Cache-Control': 'no-store' };
 
+/** Whether the request accepts a gzip-compressed answer. */
+export function acceptsGzip(req: IncomingMessage): boolean {
+  const header = req.headers['accept-encoding'];
+  const list = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
+  return list.split(',').some((item) => {
+    const [name, ...params] = item.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+  });
+}
+
+/** Smaller bodies gain too little from compression to be worth it. */
+const COMPRESS_FROM = 1024;
+/** Answers being compressed: their headers go out only when the compression is done. */
+const compressing = new WeakSet<ServerResponse>();
+
+export function answered(res: ServerResponse): boolean {
+  return res.headersSent || compressing.has(res);
+}
+
+/** Sends a body, gzip-compressed when the client accepts it (compressed off the main thread). */
+export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | number | string[]>): void {
+  const head = req.method === 'HEAD';
+  if (body.length < COMPRESS_FROM || !acceptsGzip(req)) {
+    res.writeHead(status, { ...headers, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+    res.end(head ? undefined : body);
+    return;
+  }
+  compressing.add(res);
+  gzip(body, (err, packed) => {
+    compressing.delete(res);
+    if (err) {
+      res.destroy(err);
+      return;
+    }
+    res.writeHead(status, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, Vary: 'Accept-Encoding' });
+    res.end(head ? undefined : packed);
+  });
+}
+
 export function sendJsonText(res: ServerResponse, status: number, json: string, headers: Record<string, string | string[]> = {}): void {
-  const body = Buffer.from(json, 'utf8');
-  res.writeHead(status, { ...apiHeaders, 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': body.length, ...headers });
-  res.end(body);
+  sendBody(res.req, res, status, Buffer.from(json, 'utf8'), { ...apiHeaders, 'Content-Type': 'application/json; charset=utf-8', ...headers });
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {

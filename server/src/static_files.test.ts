@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Client, startTestServer, type TestServer } from './test_support/test_client.ts';
+import { gunzipSync } from 'node:zlib';
+import { Client, rawGet, startTestServer, withOwner, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
 let device: Client;
@@ -12,6 +13,7 @@ beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'));
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>zarto</title>');
   writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
+  writeFileSync(join(clientDir, 'assets', 'big-1.js'), `export const list = [${'"entry",'.repeat(4000)}];`);
   server = await startTestServer({ clientDir });
   device = new Client(server.url);
 });
@@ -58,5 +60,42 @@ describe('the built client and the manifest', () => {
   it('refuses other methods on the client paths', async () => {
     const answer = await fetch(new URL('index.html', server.url), { method: 'POST', body: 'x' });
     expect(answer.status).toBe(405);
+  });
+
+  it('forbids framing of the pages', async () => {
+    const page = await device.call('GET', '');
+    expect([page.headers.get('content-security-policy'), page.headers.get('x-frame-options')]).toEqual(["frame-ancestors 'none'", 'DENY']);
+  });
+
+  it('answers the page with an entity tag, and 304 while the browser’s copy is current', async () => {
+    const first = await rawGet(device, '');
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[\w-]+"$/);
+    const again = await rawGet(device, '', { 'If-None-Match': tag });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    expect((await rawGet(device, '', { 'If-None-Match': '"other"' })).status).toBe(200);
+  });
+});
+
+describe('compression', () => {
+  it('sends the client’s files gzip-compressed when accepted, and as they are otherwise', async () => {
+    const plain = await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'identity' });
+    const packed = await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'br, gzip;q=0.8' });
+    expect([plain.headers['content-encoding'], packed.headers['content-encoding'], packed.headers.vary]).toEqual([undefined, 'gzip', 'Accept-Encoding']);
+    expect(packed.body.length).toBeLessThan(plain.body.length / 10);
+    expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
+    expect((await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends the state gzip-compressed: read back, it equals the plain answer', async () => {
+    const { server: other, owner } = await withOwner();
+    const subscribers = Array.from({ length: 50 }, (_, i) => ({ id: `ZT-${i}`, name: `مشترك ${i}`, payments: [] }));
+    await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } });
+    const plain = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'identity' });
+    const packed = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip, deflate' });
+    expect(packed.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(packed.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+    expect(JSON.parse(plain.body.toString('utf8')).state.subscribers).toEqual(subscribers);
+    await other.stop();
   });
 });

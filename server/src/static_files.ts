@@ -1,6 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { FRAME_HEADERS, sendBody } from './http.ts';
 import { msg } from './messages.ts';
 
 export interface Manifest {
@@ -47,9 +49,43 @@ const TYPES: Readonly<Record<string, string>> = {
   '.apk': 'application/vnd.android.package-archive',
 };
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, type: string, cache: string): void {
-  res.writeHead(status, { 'Content-Type': type, 'Content-Length': body.length, 'Cache-Control': cache, 'X-Content-Type-Options': 'nosniff' });
-  res.end(req.method === 'HEAD' ? undefined : body);
+/** Types that are already compressed: sent as they are. */
+const PACKED: ReadonlySet<string> = new Set(['.png', '.ico', '.woff', '.woff2', '.apk']);
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, type: string, cache: string, ext = ''): void {
+  const headers = { ...FRAME_HEADERS, 'Content-Type': type, 'Cache-Control': cache };
+  if (PACKED.has(ext)) {
+    res.writeHead(status, { ...headers, 'Content-Length': body.length });
+    res.end(req.method === 'HEAD' ? undefined : body);
+    return;
+  }
+  sendBody(req, res, status, body, headers);
+}
+
+/** The entity tag of a file's bytes, kept while the file stays the same. */
+const tags = new Map<string, { stamp: string; tag: string }>();
+
+function entityTag(path: string, body: Buffer): string {
+  const st = statSync(path);
+  const stamp = `${st.size}:${st.mtimeMs}`;
+  const known = tags.get(path);
+  if (known?.stamp === stamp) return known.tag;
+  const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  tags.set(path, { stamp, tag });
+  return tag;
+}
+
+/** A file that is revalidated on every load: answered 304 while the browser's copy is current. */
+function sendEntry(req: IncomingMessage, res: ServerResponse, path: string, type: string): void {
+  const body = readFileSync(path);
+  const tag = entityTag(path, body);
+  res.setHeader('ETag', tag);
+  if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === tag)) {
+    res.writeHead(304, { ...FRAME_HEADERS, 'Cache-Control': 'no-cache' });
+    res.end();
+    return;
+  }
+  send(req, res, 200, body, type, 'no-cache', extname(path).toLowerCase());
 }
 
 /** The file under `root` that a decoded URL path names, or null; never a path outside the root. */
@@ -78,9 +114,11 @@ export function serveClient(req: IncomingMessage, res: ServerResponse, clientDir
   const file = decoded === null ? null : fileIn(root, decoded);
   const ext = decoded === null ? '.' : extname(decoded).toLowerCase();
   if (file) {
+    const fileExt = extname(file).toLowerCase();
+    const type = TYPES[fileExt] ?? 'application/octet-stream';
     // Hashed asset names never change content; everything else is revalidated.
-    const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    send(req, res, 200, readFileSync(file), TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream', cache);
+    if (pathname.startsWith('/assets/')) send(req, res, 200, readFileSync(file), type, 'public, max-age=31536000, immutable', fileExt);
+    else sendEntry(req, res, file, type);
     return;
   }
   const index = join(root, 'index.html');
@@ -88,5 +126,5 @@ export function serveClient(req: IncomingMessage, res: ServerResponse, clientDir
     send(req, res, 404, Buffer.from(existsSync(index) ? msg.notFound : msg.clientNotBuilt, 'utf8'), 'text/plain; charset=utf-8', 'no-store');
     return;
   }
-  send(req, res, 200, readFileSync(index), TYPES['.html'] as string, 'no-cache');
+  sendEntry(req, res, index, TYPES['.html'] as string);
 }

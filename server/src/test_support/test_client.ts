@@ -130,3 +130,16 @@ export function slowPost(client: Client, path: string, body: unknown, meanwhile:
     arrived.then(meanwhile).then(() => req.end(bytes.subarray(bytes.length >> 1)), reject);
   });
 }
+
+/** A GET whose answer bytes are taken as they came over the wire, not decompressed. */
+export function rawGet(client: Client, path: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, client.base), { headers: { 'X-Zarto': '1', ...(client.cookie ? { Cookie: client.cookie } : {}), ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
