@@ -2,7 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { auditApi } from './audit.ts';
 import { authApi } from './auth.ts';
-import { backupsApi, beforeWrite } from './backups.ts';
+import { backupsApi, dailyCopy } from './backups.ts';
 import { clientLogApi } from './client_log.ts';
 import { closingApi } from './closing.ts';
 import type { Ctx, Services } from './context.ts';
@@ -13,6 +13,7 @@ import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
 import { COOKIE, findSession } from './sessions.ts';
 import { stateApi } from './state.ts';
+import { StateCopies } from './state_copies.ts';
 import { manifestOf, serveClient, type Manifest } from './static_files.ts';
 import { syncApi } from './sync.ts';
 import { usersApi } from './users.ts';
@@ -26,7 +27,11 @@ export interface ServerOptions {
   manifest?: Manifest;
   /** The server sits behind a proxy of its own that sets X-Forwarded-For. */
   trustProxy?: boolean;
+  /** Stored records from which whole-state reads run on worker threads (0: always). */
+  offloadFrom?: number;
 }
+
+const OFFLOAD_FROM = 5000;
 
 /** A whole request must arrive within this time; the client gives up after 30 s anyway. */
 const REQUEST_TIMEOUT_MS = 30_000;
@@ -81,9 +86,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     perAddress: new AttemptLimiter(PER_ADDRESS),
     perName: new NameSlowdown(PER_NAME),
     pages: new PageMemory(),
+    copies: new StateCopies(db, opts.offloadFrom ?? OFFLOAD_FROM),
   };
   // A copy of the state as the server found it, once a day.
-  beforeWrite(db);
+  void dailyCopy(services);
 
   const server = createServer((req, res) => {
     const done = (err: unknown) => {
@@ -142,9 +148,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((err) => {
-          db.close();
-          if (err) reject(err);
-          else resolve();
+          services.copies.close().finally(() => {
+            db.close();
+            if (err) reject(err);
+            else resolve();
+          });
         });
         server.closeAllConnections();
       }),

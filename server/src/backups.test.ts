@@ -16,7 +16,12 @@ interface Listing {
 const listing = async () => (await owner.get('backups.php')).json as unknown as Listing;
 
 describe('backups.php', () => {
-  it('keeps one daily copy and a snapshot before a deletion, both in the backup-file shape', async () => {
+  it.each([
+    ['read in place', undefined],
+    ['read on worker threads', 0],
+  ])('keeps one daily copy and a snapshot before a deletion, both in the backup-file shape (%s)', async (_name, offloadFrom) => {
+    await server.stop();
+    ({ server, owner } = await withOwner({ offloadFrom }));
     const base = await owner.revision();
     await owner.sync(base, { subscribers: { upsert: [{ id: 'ZT-1', name: 'سامر' }], delete: [] } });
     await owner.sync(base + 1, { subscribers: { upsert: [], delete: ['ZT-1'] } });

@@ -5,7 +5,7 @@ import { actorOf, jsonBody, now, ownerOnly, SMALL_BODY, textField, type Ctx } fr
 import { bumpRevision } from './db.ts';
 import { bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
-import { beforeWrite } from './backups.ts';
+import { dailyCopy } from './backups.ts';
 import { localDay, localStampSeconds } from './time.ts';
 
 const PERIOD = /^\d{4}-(0[1-9]|1[0-2])$/;
@@ -25,6 +25,7 @@ export async function closingApi(ctx: Ctx): Promise<void> {
   if (action !== 'close' && action !== 'reopen') throw bad(msg.unknownAction);
   if (!PERIOD.test(period)) throw bad(msg.badPeriod);
   const { db } = ctx;
+  await dailyCopy(ctx);
   const revision = db.transaction(() => {
     const actor = actorOf(ownerOnly(now(ctx)));
     const row = db.prepare('SELECT * FROM closings WHERE period = ?').get(period) as ClosingRow | undefined;
@@ -33,7 +34,6 @@ export async function closingApi(ctx: Ctx): Promise<void> {
       const totals = checkedTotals(Object.hasOwn(body, 'totals') ? body.totals : undefined);
       // Closing a closed month again changes nothing but the revision.
       if (row?.closed !== 1) {
-        beforeWrite(db);
         db.prepare(
           `INSERT INTO closings (period, closed, totals, closed_at, closed_by_id, closed_by_name) VALUES (?, 1, ?, ?, ?, ?)
            ON CONFLICT (period) DO UPDATE SET closed = 1, totals = excluded.totals, closed_at = excluded.closed_at,
@@ -46,7 +46,6 @@ export async function closingApi(ctx: Ctx): Promise<void> {
       if (reason === '') throw bad(msg.needReason);
       if (reason.length > MAX_REASON) throw bad(msg.badField('reason'));
       if (row?.closed === 1) {
-        beforeWrite(db);
         db.prepare('UPDATE closings SET closed = 0, reopened_at = ?, reopened_by_id = ?, reopened_by_name = ?, reopen_reason = ? WHERE period = ?').run(
           localStampSeconds(),
           actor.id,

@@ -6,6 +6,7 @@ import type { AttemptLimiter, NameSlowdown } from './limiter.ts';
 import { msg } from './messages.ts';
 import type { PageMemory } from './page_memory.ts';
 import { findSession, type Auth } from './sessions.ts';
+import type { StateCopies } from './state_copies.ts';
 import { publicUser } from './user_store.ts';
 
 /** What lives as long as the server: the database and the in-memory guards. */
@@ -15,6 +16,7 @@ export interface Services {
   perAddress: AttemptLimiter;
   perName: NameSlowdown;
   pages: PageMemory;
+  copies: StateCopies;
 }
 
 /** One API request: the parsed address, its sign-in (if any) and the server's services. */

@@ -108,11 +108,9 @@ export function answered(res: ServerResponse): boolean {
 }
 
 /** Sends a body, gzip-compressed when the client accepts it (compressed off the main thread). */
-export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | number | string[]>): void {
-  const head = req.method === 'HEAD';
+export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | string[]>): void {
   if (body.length < COMPRESS_FROM || !acceptsGzip(req)) {
-    res.writeHead(status, { ...headers, 'Content-Length': body.length, Vary: 'Accept-Encoding' });
-    res.end(head ? undefined : body);
+    sendReady(res, status, body, false, headers);
     return;
   }
   compressing.add(res);
@@ -122,13 +120,20 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, status: numb
       res.destroy(err);
       return;
     }
-    res.writeHead(status, { ...headers, 'Content-Encoding': 'gzip', 'Content-Length': packed.length, Vary: 'Accept-Encoding' });
-    res.end(head ? undefined : packed);
+    sendReady(res, status, packed, true, headers);
   });
 }
 
+/** Sends a body that is ready, compressed or not. */
+export function sendReady(res: ServerResponse, status: number, body: Buffer, gzipped: boolean, headers: Record<string, string | string[]>): void {
+  res.writeHead(status, { ...headers, ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}), 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+  res.end(res.req.method === 'HEAD' ? undefined : body);
+}
+
+export const JSON_HEADERS = { ...apiHeaders, 'Content-Type': 'application/json; charset=utf-8' };
+
 export function sendJsonText(res: ServerResponse, status: number, json: string, headers: Record<string, string | string[]> = {}): void {
-  sendBody(res.req, res, status, Buffer.from(json, 'utf8'), { ...apiHeaders, 'Content-Type': 'application/json; charset=utf-8', ...headers });
+  sendBody(res.req, res, status, Buffer.from(json, 'utf8'), { ...JSON_HEADERS, ...headers });
 }
 
 export function sendJson(res: ServerResponse, status: number, value: unknown, headers: Record<string, string | string[]> = {}): void {

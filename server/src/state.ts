@@ -1,13 +1,12 @@
 import type { Ctx } from './context.ts';
 import { meta } from './db.ts';
-import { bad, sendJsonText } from './http.ts';
+import { acceptsGzip, bad, JSON_HEADERS, sendJsonText, sendReady } from './http.ts';
 import { msg } from './messages.ts';
 import { sessionCookie } from './sessions.ts';
-import { stateText } from './state_text.ts';
 import { countUsers, publicUser } from './user_store.ts';
 
 /** state.php: the whole state, or "unchanged" when the asked revision is current; no state without a sign-in. */
-export function stateApi(ctx: Ctx): void {
+export async function stateApi(ctx: Ctx): Promise<void> {
   const { db, auth, url } = ctx;
   const since = url.searchParams.get('since');
   if (since !== null && !/^-?\d{1,15}$/.test(since)) throw bad(msg.badField('since'));
@@ -19,13 +18,14 @@ export function stateApi(ctx: Ctx): void {
   }
   // No base is recorded here: the answer may never reach the client, or be dropped by it, so an upload
   // with base -1 is still read against the base of the session's last upload.
-  const head = { ok: true, authenticated: true, hasUsers, user: publicUser(auth.user), revision };
+  const head = { ok: true, authenticated: true, hasUsers, user: publicUser(auth.user) };
   // Sent again so the browser's copy of the cookie lives as long as the session it names.
   const headers = { 'Set-Cookie': sessionCookie(auth.token, ctx.secure) };
   if (since !== null && Number(since) === revision) {
-    sendJsonText(ctx.res, 200, JSON.stringify({ ...head, unchanged: true }), headers);
+    sendJsonText(ctx.res, 200, JSON.stringify({ ...head, revision, unchanged: true }), headers);
     return;
   }
-  const json = JSON.stringify(head);
-  sendJsonText(ctx.res, 200, `${json.slice(0, -1)},"state":${stateText(db)}}`, headers);
+  // The revision is read with the records, in the same transaction.
+  const copy = await ctx.copies.state(JSON.stringify(head), acceptsGzip(ctx.req));
+  sendReady(ctx.res, 200, copy.body, copy.gzipped, { ...JSON_HEADERS, ...headers });
 }

@@ -87,8 +87,11 @@ describe('compression', () => {
     expect((await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
   });
 
-  it('sends the state gzip-compressed: read back, it equals the plain answer', async () => {
-    const { server: other, owner } = await withOwner();
+  it.each([
+    ['read in place', undefined],
+    ['read on worker threads', 0],
+  ])('sends the state gzip-compressed: read back, it equals the plain answer (%s)', async (_name, offloadFrom) => {
+    const { server: other, owner } = await withOwner({ offloadFrom });
     const subscribers = Array.from({ length: 50 }, (_, i) => ({ id: `ZT-${i}`, name: `مشترك ${i}`, payments: [] }));
     await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } });
     const plain = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'identity' });

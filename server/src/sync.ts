@@ -1,7 +1,7 @@
 import { can, isOwner } from '../../src/shared/permissions.ts';
-import type { Rec } from '../../src/shared/records.ts';
+import { str, type Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
-import { takeSnapshot, beforeWrite } from './backups.ts';
+import { dailyCopy, takeSnapshot } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
 import { fieldRefusal, snapshotMonths, type Refusal, type Upload } from './field_rights.ts';
@@ -186,8 +186,6 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
 
   let revision = previous;
   if (writes.length > 0) {
-    beforeWrite(db);
-    if (writes.length >= WIDE || writes.some((w) => w.text === null)) takeSnapshot(db, 'sync', auth.user.name);
     revision = bumpRevision(db);
     for (const w of writes) writeRecord(db, w.coll, w.id, w.text, revision, session.id, w.sent);
     auditWrites(db, actorOf(auth), writes, input.reasons);
@@ -201,6 +199,16 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const text = JSON.stringify(reply);
   setLastSync(db, session.id, sha256(bodyText), text);
   return text;
+}
+
+/**
+ * Whether an upload may change much: at least WIDE records, or a deletion, that the uploader has a
+ * right to write. Decided before it is applied, so the snapshot holds the state before it.
+ */
+function wide(user: Rec, changes: readonly Change[]): boolean {
+  const may = (c: Change) => (c.value === null ? [writable(user, c.coll, 'delete')] : [writable(user, c.coll, 'add'), writable(user, c.coll, 'edit')]).some((w) => w !== 'none');
+  const writing = changes.filter(may);
+  return writing.length >= WIDE || writing.some((c) => c.value === null);
 }
 
 /** The session a client names as the one whose uploads its shadow carries (the answer's "line"). */
@@ -220,9 +228,16 @@ export async function syncApi(ctx: Ctx): Promise<void> {
   const input = parseSyncRequest(body);
   const line = lineOf(body.value);
   const { db } = ctx;
+  const arrived = signedIn(now(ctx));
+  const uploader = publicUser(arrived.user);
+  if (input.changes.length > MAX_RECORDS && !can(uploader, 'data.transfer')) throw new HttpError(413, msg.tooManyRecords(MAX_RECORDS));
+  // A retry of the last upload needs no copy: it changes nothing.
+  if (arrived.session.lastSyncHash !== sha256(body.text)) {
+    await dailyCopy(ctx);
+    if (wide(uploader, input.changes)) await takeSnapshot(ctx, 'sync', str(uploader.name));
+  }
   // Read the session again: another request of it may have finished while this body arrived.
   const auth = signedIn(now(ctx));
-  if (input.changes.length > MAX_RECORDS && !can(publicUser(auth.user), 'data.transfer')) throw new HttpError(413, msg.tooManyRecords(MAX_RECORDS));
   const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
   const text = replay ?? db.transaction(() => applySync(db, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
   sendJsonText(ctx.res, 200, text);

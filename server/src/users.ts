@@ -1,6 +1,6 @@
 import type { Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
-import { beforeWrite } from './backups.ts';
+import { dailyCopy } from './backups.ts';
 import { actorOf, jsonBody, now, ownerOnly, SMALL_BODY, textField, type Ctx } from './context.ts';
 import { bumpRevision, setMeta, type Db } from './db.ts';
 import { HttpError, bad, sendJson } from './http.ts';
@@ -135,10 +135,10 @@ export async function usersApi(ctx: Ctx): Promise<void> {
     };
   } else throw bad(msg.unknownAction);
 
+  await dailyCopy(ctx);
   const result = db.transaction(() => {
-    // A password hash was awaited since the last look: the acting owner must still be one.
+    // A password hash and the daily copy were awaited since the last look: the acting owner must still be one.
     auth = ownerOnly(now(ctx), msg.usersOwnerOnly);
-    beforeWrite(db);
     const done = run();
     const revision = bumpRevision(db);
     setMeta(db, 'users_rev', revision);

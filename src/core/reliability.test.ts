@@ -75,7 +75,8 @@ function collect(store: AppStore, subscriberId: string, date = '2025-03-10'): st
   if (!stored) throw new Error(`no subscriber ${subscriberId}`);
   const base = { amount: 10, currency: 'USD', rate: 1, usdEquivalent: 10, discountUsd: 0, discountReason: '', collector: 'samer', paidAt: date };
   (stored.payments as Rec[]).push({ ...base, periodDueDate: date, paymentId: id });
-  store.coll('payments').push({ id, date, ...base, subscriberId, subscriberName: stored.name, method: 'نقدًا', notes: '' });
+  // As the payment form records it: the collector is the signed-in user.
+  store.coll('payments').push({ id, date, ...base, collectorId: str(store.user?.id), subscriberId, subscriberName: stored.name, method: 'نقدًا', notes: '' });
   store.save();
   entered.push(id);
   return id;
