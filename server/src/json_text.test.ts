@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { elements, maxDepth, members, topSpan } from './json_text.ts';
+import { elements, indented, maxDepth, members, topSpan } from './json_text.ts';
 
 const slice = (s: string, [a, b]: readonly [number, number]) => s.slice(a, b);
 
@@ -19,5 +19,18 @@ describe('json_text', () => {
   it('measures nesting without counting brackets inside strings', () => {
     expect(maxDepth('{"a":[[1]],"s":"[[[[["}')).toBe(3);
     expect(maxDepth('1')).toBe(0);
+  });
+
+  it.each<[string, unknown]>([
+    ['a backup-like object', { version: 1, subscribers: [{ id: 'ZT-1', payments: [], tags: {} }], financeData: { settings: { a: [1, 2.5, null, true] } } }],
+    ['strings with brackets, colons, commas and escapes', { 'k:{': ['a,b', '}]"\\', 'سامر'] }],
+    ['empty lists and objects, nested', [[], {}, [[]], [{}]]],
+    ['a plain value', 'x'],
+  ])('indents %s as JSON.stringify does', (_name, value) => {
+    expect(indented(JSON.stringify(value))).toBe(JSON.stringify(value, null, 2));
+  });
+
+  it('indents a text with white space between its tokens the same', () => {
+    expect(indented(' { "a" : [ 1 , { } ] } ')).toBe(JSON.stringify({ a: [1, {}] }, null, 2));
   });
 });

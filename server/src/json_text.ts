@@ -95,3 +95,44 @@ export function maxDepth(s: string): number {
   }
   return max;
 }
+
+/**
+ * A JSON text indented by two spaces, as JSON.stringify(value, null, 2) writes it, without building
+ * the value: a whole state is indented in the memory of its text.
+ */
+export function indented(s: string): string {
+  const out: string[] = [];
+  let depth = 0;
+  const newline = (d: number) => `\n${'  '.repeat(d)}`;
+  for (let j = skipWs(s, 0); j < s.length; j = skipWs(s, j)) {
+    const c = s[j] as string;
+    if (c === '"') {
+      const end = stringEnd(s, j);
+      out.push(s.slice(j, end));
+      j = end;
+    } else if (c === '{' || c === '[') {
+      const next = skipWs(s, j + 1);
+      if (s[next] === (c === '{' ? '}' : ']')) {
+        out.push(c === '{' ? '{}' : '[]');
+        j = next + 1;
+      } else {
+        out.push(c + newline(++depth));
+        j++;
+      }
+    } else if (c === '}' || c === ']') {
+      out.push(newline(--depth) + c);
+      j++;
+    } else if (c === ',') {
+      out.push(`,${newline(depth)}`);
+      j++;
+    } else if (c === ':') {
+      out.push(': ');
+      j++;
+    } else {
+      const end = valueEnd(s, j);
+      out.push(s.slice(j, end));
+      j = end;
+    }
+  }
+  return out.join('');
+}

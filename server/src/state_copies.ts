@@ -17,6 +17,7 @@ export interface Copy {
 
 const gzipAsync = promisify(gzip);
 const WORKERS = 2;
+const WORKER_HEAP_MB = 512;
 
 interface Pending {
   resolve: (result: CopyResult) => void;
@@ -46,6 +47,8 @@ export class StateCopies {
   private spawn() {
     const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), {
       workerData: { entry: new URL('./state_worker.ts', import.meta.url).href, file: this.db.name },
+      // A read holds a few copies of the state's text at once; a tighter heap is collected sooner.
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
     const slot = { worker, pending: new Map<number, Pending>() };
     const fail = (err: Error) => {

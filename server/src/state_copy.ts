@@ -1,5 +1,6 @@
 import type { Db } from './db.ts';
 import { meta } from './db.ts';
+import { indented } from './json_text.ts';
 import { stateText } from './state_text.ts';
 
 /** The state answer of `state.php`: `head` (a JSON object text) with the revision and the state added. */
@@ -10,6 +11,6 @@ export function stateAnswer(db: Db, head: string): string {
 
 /** The backup-file shape the client exports and restores, indented by two spaces. */
 export function backupFile(db: Db, exportedAt: string): Buffer {
-  const state = JSON.parse(db.transaction(() => stateText(db))()) as { subscribers: unknown; financeData: unknown };
-  return Buffer.from(JSON.stringify({ version: 1, exportedAt, subscribers: state.subscribers, financeData: state.financeData }, null, 2), 'utf8');
+  const state = db.transaction(() => stateText(db))();
+  return Buffer.from(indented(`{"version":1,"exportedAt":${JSON.stringify(exportedAt)},${state.slice(1)}`), 'utf8');
 }
