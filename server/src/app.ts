@@ -8,7 +8,7 @@ import { closingApi } from './closing.ts';
 import type { Ctx, Services } from './context.ts';
 import { openDb } from './db.ts';
 import { ClientGone, HttpError, answered, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
-import { AttemptLimiter, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
+import { AttemptLimiter, LOG_BYTES, LOG_EVENTS, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
 import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
 import { COOKIE, findSession } from './sessions.ts';
@@ -85,6 +85,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     perNameAndAddress: new AttemptLimiter(PER_NAME_AND_ADDRESS),
     perAddress: new AttemptLimiter(PER_ADDRESS),
     perName: new NameSlowdown(PER_NAME),
+    logEvents: new AttemptLimiter(LOG_EVENTS),
+    logBytes: new AttemptLimiter(LOG_BYTES),
     pages: new PageMemory(),
     copies: new StateCopies(db, opts.offloadFrom ?? OFFLOAD_FROM),
   };

@@ -15,6 +15,8 @@ export interface Services {
   perNameAndAddress: AttemptLimiter;
   perAddress: AttemptLimiter;
   perName: NameSlowdown;
+  logEvents: AttemptLimiter;
+  logBytes: AttemptLimiter;
   pages: PageMemory;
   copies: StateCopies;
 }

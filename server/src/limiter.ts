@@ -27,7 +27,8 @@ export class AttemptLimiter {
     private readonly now: () => number = Date.now,
   ) {}
 
-  take(key: string): Take {
+  /** Counts an attempt of `weight` units (one by default). */
+  take(key: string, weight = 1): Take {
     const t = this.now();
     if (this.entries.size >= PRUNE_AT) this.prune(t);
     let entry = this.entries.get(key);
@@ -36,8 +37,8 @@ export class AttemptLimiter {
       entry = { count: 0, first: t, blockedUntil: 0 };
       this.entries.set(key, entry);
     }
-    if (entry.count < this.rule.max) {
-      entry.count++;
+    if (entry.count + weight <= this.rule.max) {
+      entry.count += weight;
       return 'ok';
     }
     entry.count = 0;
@@ -105,6 +106,9 @@ export class NameSlowdown {
 const QUARTER_HOUR = 15 * 60 * 1000;
 /** Five attempts for one user name from one address within 15 minutes, then that pair pauses for 15 minutes. */
 export const PER_NAME_AND_ADDRESS: LimitRule = { max: 5, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
+/** Diagnostics from one address: 30 events and 64 KB within 15 minutes, so strangers cannot push out the real ones. */
+export const LOG_EVENTS: LimitRule = { max: 30, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
+export const LOG_BYTES: LimitRule = { max: 64 * 1024, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
 /** Twenty attempts from one address within 15 minutes, then that address pauses for 15 minutes. */
 export const PER_ADDRESS: LimitRule = { max: 20, windowMs: QUARTER_HOUR, blockMs: QUARTER_HOUR };
 /** Ten failures of one name from anywhere within 15 minutes: its checks wait two seconds. */
