@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Client, staff, withOwner, type CallOptions, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
@@ -68,6 +69,24 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     const refused = await worker.sync(base, many(5001));
     expect([refused.status, await owner.revision()]).toEqual([413, base]);
     expect((await owner.sync(base, many(5001))).status).toBe(200);
+  });
+
+  it('logs a client that drops its connection in the middle of an upload in one line, and applies nothing', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const before = await owner.revision();
+    const { port } = new URL(server.url);
+    const socket = connect(Number(port), '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const body = JSON.stringify(sync({ repairs: { upsert: [{ id: 'R-dropped' }], delete: [] } }, before));
+    socket.write(`POST /api/sync.php HTTP/1.1\r\nHost: x\r\nX-Zarto: 1\r\nCookie: ${owner.cookie}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 20)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.destroy();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    expect([warn.mock.calls[0], error.mock.calls]).toEqual([['client left before its request was read: POST /api/sync.php'], []]);
+    expect(await owner.revision()).toBe(before);
+    warn.mockRestore();
+    error.mockRestore();
   });
 
   it('takes a diagnostics event without a sign-in', async () => {
