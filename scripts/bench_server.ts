@@ -101,7 +101,7 @@ try {
   const reads: number[] = [];
   for (let i = 0; i < 5; i++) {
     const start = performance.now();
-    await owner.get('state.php');
+    await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip' });
     reads.push(performance.now() - start);
   }
 
@@ -131,7 +131,7 @@ try {
   console.log(`${subscribers.length} subscribers × 24 parts, ${payments.length} ledger payments`);
   row('state on the wire, plain', mb(plain.body.length));
   row('state on the wire, gzip', mb(packed.body.length));
-  row('state read, gzip (median of 5)', `${median(reads).toFixed(0)} ms`);
+  row('state read, gzip, until its last byte (median of 5)', `${median(reads).toFixed(0)} ms`);
   row(`deletion with its snapshot (took ${deletion.took.toFixed(0)} ms): worst wait of another request`, `${deletion.worst.toFixed(0)} ms`);
   row(`first change of the day (took ${daily.took.toFixed(0)} ms): worst wait of another request`, `${daily.worst.toFixed(0)} ms`);
   row('uploads per second, 1 client', one.toFixed(1));

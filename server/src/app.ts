@@ -31,7 +31,8 @@ export interface ServerOptions {
   offloadFrom?: number;
 }
 
-const OFFLOAD_FROM = 5000;
+/** A state of a few hundred records is read in place in a few milliseconds. */
+const OFFLOAD_FROM = 500;
 
 /** A whole request must arrive within this time; the client gives up after 30 s anyway. */
 const REQUEST_TIMEOUT_MS = 30_000;

@@ -48,10 +48,10 @@ export function changedByOthers(db: Db, session: number, base: number | null): n
   return row.n;
 }
 
-/** The record texts of every collection, in storage order. */
-export function recordTexts(db: Db): Map<Collection, string[]> {
-  const out = new Map<Collection, string[]>();
-  for (const row of db.prepare('SELECT coll, body FROM records ORDER BY seq').iterate() as Iterable<{ coll: Collection; body: string }>) {
+/** The record texts of every collection as UTF-8 bytes (never decoded: a whole state is large), in storage order. */
+export function recordBodies(db: Db): Map<Collection, Buffer[]> {
+  const out = new Map<Collection, Buffer[]>();
+  for (const row of db.prepare('SELECT coll, CAST(body AS BLOB) AS body FROM records ORDER BY seq').iterate() as Iterable<{ coll: Collection; body: Buffer }>) {
     const list = out.get(row.coll);
     if (list) list.push(row.body);
     else out.set(row.coll, [row.body]);

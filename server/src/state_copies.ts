@@ -81,7 +81,7 @@ export class StateCopies {
   /** The state answer for `head`, compressed when `gzipped` is asked. */
   async state(head: string, gzipped: boolean): Promise<Copy> {
     if (this.large()) return { ...(await this.offload({ kind: 'state', head, gzip: gzipped })), gzipped };
-    const text = Buffer.from(stateAnswer(this.db, head), 'utf8');
+    const text = stateAnswer(this.db, head);
     return { body: gzipped ? await gzipAsync(text) : text, size: text.length, gzipped };
   }
 

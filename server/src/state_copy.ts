@@ -1,16 +1,16 @@
 import type { Db } from './db.ts';
 import { meta } from './db.ts';
 import { indented } from './json_text.ts';
-import { stateText } from './state_text.ts';
+import { stateBytes } from './state_text.ts';
 
 /** The state answer of `state.php`: `head` (a JSON object text) with the revision and the state added. */
-export function stateAnswer(db: Db, head: string): string {
+export function stateAnswer(db: Db, head: string): Buffer {
   // One read transaction: the revision and the records are of the same moment.
-  return db.transaction(() => `${head.slice(0, -1)},"revision":${meta(db, 'revision')},"state":${stateText(db)}}`)();
+  return db.transaction(() => Buffer.concat([Buffer.from(`${head.slice(0, -1)},"revision":${meta(db, 'revision')},"state":`, 'utf8'), stateBytes(db), Buffer.from('}')]))();
 }
 
 /** The backup-file shape the client exports and restores, indented by two spaces. */
 export function backupFile(db: Db, exportedAt: string): Buffer {
-  const state = db.transaction(() => stateText(db))();
+  const state = db.transaction(() => stateBytes(db))().toString('utf8');
   return Buffer.from(indented(`{"version":1,"exportedAt":${JSON.stringify(exportedAt)},${state.slice(1)}`), 'utf8');
 }

@@ -15,7 +15,7 @@ function own(bytes: Buffer): Uint8Array {
 
 function run(job: CopyJob): CopyResult {
   if (job.kind === 'state') {
-    const text = Buffer.from(stateAnswer(db, job.head), 'utf8');
+    const text = stateAnswer(db, job.head);
     return { id: job.id, size: text.length, body: own(job.gzip ? gzipSync(text) : text) };
   }
   const file = backupFile(db, job.exportedAt);
