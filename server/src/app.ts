@@ -34,8 +34,8 @@ export interface ServerOptions {
 /** A state of a few hundred records is read in place in a few milliseconds. */
 const OFFLOAD_FROM = 500;
 
-/** A whole request must arrive within this time; the client gives up after 30 s anyway. */
-const REQUEST_TIMEOUT_MS = 30_000;
+/** A whole request must arrive within this time: the client gives up on an upload after 45 s anyway. */
+const REQUEST_TIMEOUT_MS = 45_000;
 const HEADERS_TIMEOUT_MS = 10_000;
 /** Open connections at once (each phone keeps one or two), well below the process's file limit. */
 const MAX_CONNECTIONS = 512;
