@@ -7,9 +7,10 @@ async function sizes(response: Response): Promise<{ encoding: string | undefined
   return { encoding: headers['content-encoding'], wire: wire.responseBodySize, read: body.length };
 }
 
+// 600 subscribers: the state is read by the server's worker threads, as a large network's is.
 test('the first load and the state arrive gzip-compressed', async ({ page, context, server }) => {
   const owner = await server.withOwner();
-  const subscribers = Array.from({ length: 300 }, (_, i) => ({ id: `ZT-${100000 + i}`, name: `مشترك ${i}`, phone: '0999123456', area: 'الحي الشرقي', price: 10, dueDate: '2026-01-01', payments: [] }));
+  const subscribers = Array.from({ length: 600 }, (_, i) => ({ id: `ZT-${100000 + i}`, name: `مشترك ${i}`, phone: '0999123456', area: 'الحي الشرقي', price: 10, dueDate: '2026-01-01', payments: [] }));
   expect((await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } })).status).toBe(200);
   await context.addCookies([{ name: 'zarto_sid', value: owner.cookie.split('=')[1] ?? '', url: server.url }]);
 
