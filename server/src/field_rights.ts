@@ -16,6 +16,8 @@ export interface Upload {
   editsSubscribers: boolean;
   /** The months whose snapshot an employee may write. */
   months: ReadonlySet<string>;
+  /** The current month (YYYY-MM). */
+  thisMonth: string;
 }
 
 /** The owner and the workbook import rewrite records as a whole; everybody else is checked field by field. */
@@ -29,6 +31,7 @@ export function snapshotMonths(ms: number = Date.now()): Set<string> {
   return new Set([ms - DAY, ms, ms + DAY].map((t) => localDay(t).slice(0, 7)));
 }
 
+const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
 const VOID_MARKS: ReadonlySet<string> = new Set(['voided', 'voidedAt', 'voidedBy', 'voidReason']);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const field = (record: Rec | null, key: string) => (record && Object.hasOwn(record, key) ? record[key] : undefined);
@@ -73,7 +76,10 @@ export function fieldRefusal(up: Upload, coll: Collection, id: string, seen: Rec
       return mine && !partsBacked(up, seen, mine) ? 'forbidden' : null;
     case 'snapshots':
       if (up.closed.has(id)) return 'closed';
-      return up.months.has(id) ? null : 'forbidden';
+      if (up.months.has(id)) return null;
+      // A phone fills in the snapshot of a past month that nobody kept yet (refusing it would make
+      // the phone reload and send it again, forever); a kept one is never rewritten.
+      return mine && !seen && MONTH_KEY.test(id) && id < up.thisMonth ? null : 'forbidden';
     default:
       return null;
   }

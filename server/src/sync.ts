@@ -15,6 +15,7 @@ import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View }
 import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
 import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
+import { localDay } from './time.ts';
 
 
 /** The records of one upload without the import right (a day offline stays far below). */
@@ -163,6 +164,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
     hasPayment: (id) => uploaded.has(id) || currentText(db, 'payments', id) !== null,
     editsSubscribers: writable(user, 'subscribers', 'edit') === 'all',
     months: snapshotMonths(),
+    thisMonth: localDay().slice(0, 7),
   };
   const viewOfChange: ViewOf = (c, current) => (fresh ? current : viewOf(db, c.coll, c.id, session.id, base));
   const verdicts = input.changes.map((c) => judge(c, up, db, viewOfChange)).filter((v): v is Verdict => v !== null);

@@ -127,9 +127,12 @@ describe('rights per field', () => {
     ['the due date moved alone by a collector', collector, subscriber({ dueDate: '2030-01-01' }), 'forbidden'],
     ['the due date moved with subscribers.edit', ['subscribers.edit'], subscriber({ dueDate: '2030-01-01' }), 'applied'],
     ['a part with no collection from an import', ['data.transfer'], subscriber({ payments: [part('P-404')] }), 'applied'],
-    ['a past month’s snapshot', ['reports.view'], add('snapshots', { id: '2025-03' }), 'forbidden'],
-    ['a past month’s snapshot deleted', ['reports.view'], del('snapshots', '2025-02'), 'forbidden'],
-    ['a past month’s snapshot from an import', ['data.transfer'], add('snapshots', { id: '2025-03' }), 'applied'],
+    ['a past month’s snapshot that nobody kept yet', ['reports.view'], add('snapshots', { id: '2025-03' }), 'applied'],
+    ['a kept past month’s snapshot rewritten', ['reports.view'], edit('snapshots', { id: '2025-02', expected: 99 }), 'forbidden'],
+    ['a kept past month’s snapshot deleted', ['reports.view'], del('snapshots', '2025-02'), 'forbidden'],
+    ['a kept past month’s snapshot rewritten by an import', ['data.transfer'], edit('snapshots', { id: '2025-02', expected: 99 }), 'applied'],
+    ['a snapshot of a month to come', ['reports.view'], add('snapshots', { id: '2099-01' }), 'forbidden'],
+    ['a snapshot whose id is no month', ['reports.view'], add('snapshots', { id: 'junk-1' }), 'forbidden'],
   ])('%s', async (_name, perms, changes, outcome) => {
     const { stats, moved } = await upload(perms, changes);
     expect([stats.rejected, moved]).toEqual(outcome === 'forbidden' ? [['forbidden'], 0] : [[], 1]);
