@@ -57,7 +57,6 @@ function judge(change: Change, up: Upload, db: Db, viewOfChange: ViewOf): Verdic
   const seen = view === UNKNOWN ? undefined : parse(view);
   if (change.coll === 'subscribers' && seen !== undefined && change.value && !partsKept(user, seen, change.value)) return { ...verdict, refused: 'forbidden' };
   const refused = fieldRefusal(up, change.coll, change.id, seen === undefined ? currentValue : seen, change.value);
-  if (refused) return { ...verdict, refused };
   if (rights !== 'all' && change.value) {
     const value = mask(rights, change.value, currentValue);
     // Nothing this user may change has changed: keep the stored record (the client reloads).
@@ -65,8 +64,9 @@ function judge(change: Change, up: Upload, db: Db, viewOfChange: ViewOf): Verdic
     Object.assign(verdict, { value, text: JSON.stringify(value), keys: rights });
   }
   const months = [monthOf(change.coll, verdict.value), monthOf(change.coll, currentValue), ...(seen === undefined ? [] : changedPartMonths(seen, change.value))];
+  // A closed month is named first: the uploader learns why, whatever else is wrong with the record.
   if (!isOwner(user) && months.some((m) => closed.has(m))) return { ...verdict, refused: 'closed' };
-  return verdict;
+  return refused ? { ...verdict, refused } : verdict;
 }
 
 /**
