@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { elements, indented, maxDepth, members, topSpan } from './json_text.ts';
+import { elements, indentedBytes, maxDepth, members, topSpan } from './json_text.ts';
 
 const slice = (s: string, [a, b]: readonly [number, number]) => s.slice(a, b);
+const indented = (text: string) => indentedBytes(Buffer.from(text, 'utf8')).toString('utf8');
 
 describe('json_text', () => {
   it('finds the source text of members and elements, strings with brackets and escapes included', () => {

@@ -96,43 +96,92 @@ export function maxDepth(s: string): number {
   return max;
 }
 
+/** Bytes written into a buffer that grows as needed. */
+class ByteWriter {
+  private buf: Buffer;
+  private pos = 0;
+  constructor(size: number) {
+    this.buf = Buffer.allocUnsafe(Math.max(size, 64));
+  }
+  private room(n: number): void {
+    if (this.pos + n <= this.buf.length) return;
+    const next = Buffer.allocUnsafe(Math.max(this.buf.length * 2, this.pos + n));
+    this.buf.copy(next, 0, 0, this.pos);
+    this.buf = next;
+  }
+  byte(b: number): void {
+    this.room(1);
+    this.buf[this.pos++] = b;
+  }
+  range(src: Buffer, start: number, end: number): void {
+    this.room(end - start);
+    this.pos += src.copy(this.buf, this.pos, start, end);
+  }
+  newline(depth: number): void {
+    this.room(1 + 2 * depth);
+    this.buf[this.pos++] = 0x0a;
+    this.buf.fill(0x20, this.pos, this.pos + 2 * depth);
+    this.pos += 2 * depth;
+  }
+  done(): Buffer {
+    return this.buf.subarray(0, this.pos);
+  }
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const isWs = (b: number | undefined) => b === 0x20 || b === 0x0a || b === 0x0d || b === 0x09;
+/** Where a number or literal ends: at a comma, a closing bracket or white space. */
+const endsValue = (b: number | undefined) => b === 0x2c || b === 0x5d || b === 0x7d || isWs(b);
+
 /**
- * A JSON text indented by two spaces, as JSON.stringify(value, null, 2) writes it, without building
- * the value: a whole state is indented in the memory of its text.
+ * UTF-8 JSON indented by two spaces, as JSON.stringify(value, null, 2) writes it, without building
+ * the value or decoding the text: a whole state is indented in little more than its own memory.
+ * (Every byte that JSON's structure uses is ASCII, so the UTF-8 inside strings is only copied.)
  */
-export function indented(s: string): string {
-  const out: string[] = [];
+export function indentedBytes(src: Buffer): Buffer {
+  const out = new ByteWriter(src.length * 2);
+  const n = src.length;
   let depth = 0;
-  const newline = (d: number) => `\n${'  '.repeat(d)}`;
-  for (let j = skipWs(s, 0); j < s.length; j = skipWs(s, j)) {
-    const c = s[j] as string;
-    if (c === '"') {
-      const end = stringEnd(s, j);
-      out.push(s.slice(j, end));
-      j = end;
-    } else if (c === '{' || c === '[') {
-      const next = skipWs(s, j + 1);
-      if (s[next] === (c === '{' ? '}' : ']')) {
-        out.push(c === '{' ? '{}' : '[]');
-        j = next + 1;
+  let i = 0;
+  while (i < n) {
+    const c = src[i] as number;
+    if (isWs(c)) i++;
+    else if (c === QUOTE) {
+      let j = i + 1;
+      while (j < n && src[j] !== QUOTE) j += src[j] === BACKSLASH ? 2 : 1;
+      out.range(src, i, j + 1);
+      i = j + 1;
+    } else if (c === 0x7b || c === 0x5b) {
+      let k = i + 1;
+      while (isWs(src[k])) k++;
+      if (src[k] === c + 2) {
+        out.byte(c);
+        out.byte(c + 2);
+        i = k + 1;
       } else {
-        out.push(c + newline(++depth));
-        j++;
+        out.byte(c);
+        out.newline(++depth);
+        i++;
       }
-    } else if (c === '}' || c === ']') {
-      out.push(newline(--depth) + c);
-      j++;
-    } else if (c === ',') {
-      out.push(`,${newline(depth)}`);
-      j++;
-    } else if (c === ':') {
-      out.push(': ');
-      j++;
+    } else if (c === 0x7d || c === 0x5d) {
+      out.newline(--depth);
+      out.byte(c);
+      i++;
+    } else if (c === 0x2c) {
+      out.byte(c);
+      out.newline(depth);
+      i++;
+    } else if (c === 0x3a) {
+      out.byte(c);
+      out.byte(0x20);
+      i++;
     } else {
-      const end = valueEnd(s, j);
-      out.push(s.slice(j, end));
-      j = end;
+      let j = i;
+      while (j < n && !endsValue(src[j])) j++;
+      out.range(src, i, j);
+      i = j;
     }
   }
-  return out.join('');
+  return out.done();
 }

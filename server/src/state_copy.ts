@@ -1,6 +1,6 @@
 import type { Db } from './db.ts';
 import { meta } from './db.ts';
-import { indented } from './json_text.ts';
+import { indentedBytes } from './json_text.ts';
 import { stateBytes } from './state_text.ts';
 
 /** The state answer of `state.php`: `head` (a JSON object text) with the revision and the state added. */
@@ -11,6 +11,6 @@ export function stateAnswer(db: Db, head: string): Buffer {
 
 /** The backup-file shape the client exports and restores, indented by two spaces. */
 export function backupFile(db: Db, exportedAt: string): Buffer {
-  const state = db.transaction(() => stateBytes(db))().toString('utf8');
-  return Buffer.from(indented(`{"version":1,"exportedAt":${JSON.stringify(exportedAt)},${state.slice(1)}`), 'utf8');
+  const state = db.transaction(() => stateBytes(db))();
+  return indentedBytes(Buffer.concat([Buffer.from(`{"version":1,"exportedAt":${JSON.stringify(exportedAt)},`, 'utf8'), state.subarray(1)]));
 }
