@@ -17,7 +17,6 @@ import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './
 import { listUsers, publicUser } from './user_store.ts';
 import { localDay } from './time.ts';
 
-
 /** The records of one upload without the import right (a day offline stays far below). */
 const MAX_RECORDS = 5000;
 
