@@ -24,7 +24,6 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     ['a body that is not UTF-8', 'POST', 'auth.php', null, { raw: new Uint8Array([0x7b, 0x22, 0xff, 0x22, 0x7d]) }, 400],
     ['a JSON list instead of an object', 'POST', 'sync.php', null, { raw: '[1,2]' }, 400],
     ['nesting deeper than 64', 'POST', 'sync.php', null, { raw: `{"baseRevision":0,"changes":{},"x":${nested(70)}}` }, 400],
-    ['an upload above 20 MB', 'POST', 'sync.php', null, { raw: `{"x":"${'a'.repeat(20 * 1024 * 1024)}"}` }, 413],
     ['a sign-in body above 64 KB', 'POST', 'auth.php', null, { raw: `{"action":"login","username":"${'a'.repeat(70 * 1024)}"}` }, 413],
     ['a diagnostics event above 16 KB', 'POST', 'client_log.php', { event: 'error', message: 'a'.repeat(17 * 1024) }, {}, 413],
     ['a diagnostics field that is not a text', 'POST', 'client_log.php', { event: 'error', message: { a: 1 } }, {}, 400],
@@ -69,6 +68,15 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     const refused = await worker.sync(base, many(5001));
     expect([refused.status, await owner.revision()]).toEqual([413, base]);
     expect((await owner.sync(base, many(5001))).status).toBe(200);
+  });
+
+  it('takes an upload above 20 MB only from an account with the import right', async () => {
+    const big = (base: number) => ({ raw: JSON.stringify(sync({ repairs: { upsert: Array.from({ length: 120 }, (_, i) => ({ id: `R-big-${i}`, notes: 'a'.repeat(200 * 1024) })), delete: [] } }, base)) });
+    const worker = await staff(server, owner, 'bulky', ['repairs.manage']);
+    const base = await owner.revision();
+    const refused = await worker.call('POST', 'api/sync.php', null, big(base));
+    expect([refused.status, await owner.revision()]).toEqual([413, base]);
+    expect((await owner.call('POST', 'api/sync.php', null, big(base))).status).toBe(200);
   });
 
   it('logs a client that drops its connection in the middle of an upload in one line, and applies nothing', async () => {

@@ -31,9 +31,13 @@ export interface Ctx extends Services {
   auth: Auth | null;
 }
 
-/** Bodies of account, closing and sign-in calls are small; an upload may carry a whole state. */
+/**
+ * Bodies of account, closing and sign-in calls are small; an upload may carry a whole state, and a
+ * restore or a workbook import (the import right) the state of a network of thousands.
+ */
 export const SMALL_BODY = 64 * 1024;
 export const SYNC_BODY = 20 * 1024 * 1024;
+export const IMPORT_BODY = 160 * 1024 * 1024;
 export const LOG_BODY = 16 * 1024;
 
 export async function jsonBody(ctx: Ctx, limit: number): Promise<JsonBody> {

@@ -5,7 +5,7 @@ import { dailyCopy, takeSnapshot } from './backups.ts';
 import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
 import { fieldRefusal, snapshotMonths, type Refusal, type Upload } from './field_rights.ts';
-import { actorOf, jsonBody, now, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
+import { actorOf, IMPORT_BODY, jsonBody, now, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
@@ -224,8 +224,8 @@ function lineOf(body: Rec): number | null {
  * answer again. An upload naming an ended session of the same account continues its uploads.
  */
 export async function syncApi(ctx: Ctx): Promise<void> {
-  signedIn(ctx);
-  const body = await jsonBody(ctx, SYNC_BODY);
+  const mayImport = can(publicUser(signedIn(ctx).user), 'data.transfer');
+  const body = await jsonBody(ctx, mayImport ? IMPORT_BODY : SYNC_BODY);
   const input = parseSyncRequest(body);
   const line = lineOf(body.value);
   const { db } = ctx;
