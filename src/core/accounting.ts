@@ -93,7 +93,7 @@ export function walkCycles(start: string, limit: number, visit: (cycle: string) 
   return c;
 }
 
-function isLive(r: Rec): boolean {
+export function isLive(r: Rec): boolean {
   return r.voided !== true;
 }
 

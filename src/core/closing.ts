@@ -1,7 +1,8 @@
 import { str, type Rec } from './records.ts';
 import { store } from './store.ts';
 
-export const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
+/** The Gregorian month names of the closed-month messages, the month pickers and headings. */
+export const MONTH_NAMES: readonly string[] = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 
 /** The two boxes the guard shows: the start installs the kit's, tests put doubles in their place. */
 export interface GuardDialogs {
@@ -19,12 +20,17 @@ export function setGuardDialogs(impl: GuardDialogs): void {
   guardDialogs = impl;
 }
 
-/** The closing record of the date's month, when that month is closed now. */
-export function closedPeriod(date: unknown): Rec | null {
+/** The record among these closings that closes the date's month now, or null. */
+export function closingOf(closings: readonly Rec[], date: unknown): Rec | null {
   const text = str(date);
   if (text.length < 7) return null;
   const month = text.slice(0, 7);
-  return store.list('closings').find((c) => c.closed === true && str(c.period) === month) ?? null;
+  return closings.find((c) => c.closed === true && str(c.period) === month) ?? null;
+}
+
+/** The closing record of the date's month, when that month is closed now. */
+export function closedPeriod(date: unknown): Rec | null {
+  return closingOf(store.list('closings'), date);
 }
 
 /** "مارس 2025" for "2025-03"; a text that names no month 1 to 12 is shown as it is. */

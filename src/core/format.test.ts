@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.ts';
 import {
   arabicDigits,
+  csvSafe,
   escapeCsv,
   financeNumber,
   fmtNum,
@@ -153,6 +154,29 @@ describe('escapeCsv', () => {
     ['a,b\nc', '"a,b\nc"'],
   ])('%j is quoted as %s', (value, text) => {
     expect(escapeCsv(value)).toBe(text);
+  });
+});
+
+describe('a cell of an exported file never runs as a formula', () => {
+  it.each([
+    ['=SUM(A1:A9)', "'=SUM(A1:A9)"],
+    ['@salim', "'@salim"],
+    ['\tx', "'\tx"],
+    ['\rx', "'\rx"],
+    ['+963 944 123 456', '+963 944 123 456'],
+    ['-12.5', '-12.5'],
+    ['-(5)', '-(5)'],
+    ['-٥', '-٥'],
+    ['-', '-'],
+    ['+cmd|calc', "'+cmd|calc"],
+    ['-1+1', "'-1+1"],
+    ['-A1', "'-A1"],
+    ['\u061C-١٢٫٥', '\u061C-١٢٫٥'],
+    ['a=b', 'a=b'],
+    [null, ''],
+    [-3, '-3'],
+  ])('%j is written %j', (value, text) => {
+    expect(csvSafe(value)).toBe(text);
   });
 });
 

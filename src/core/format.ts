@@ -140,3 +140,12 @@ export function monthsLabel(n: number): string {
 export function escapeCsv(value: unknown): string {
   return `"${str(value).replace(/"/g, '""')}"`;
 }
+
+/** What a spreadsheet program would start as a formula: "=", "@", a tab, a CR, or a sign before more than a number. */
+const FORMULA_START = /^(?:[=@\t\r]|[+-](?![0-9٠-٩ .()]*$))/;
+
+/** A cell's text for an exported file: one that would run as a formula gets a leading "'". */
+export function csvSafe(value: unknown): string {
+  const text = str(value);
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}

@@ -1,5 +1,5 @@
 import { debtInfo, statusFor, type DebtInfo } from './accounting.ts';
-import { escapeCsv, financeNumber, formatDate, formatMonth, monthsLabel, usdText } from './format.ts';
+import { csvSafe, escapeCsv, financeNumber, formatDate, formatMonth, monthsLabel, usdText } from './format.ts';
 import { accountOf, jsonList, str, subscriberById, toNum, type LedgerPaymentRecord, type SubscriberRecord } from './records.ts';
 import { normalizePhone } from './sham_cash.ts';
 import { store } from './store.ts';
@@ -87,9 +87,9 @@ export function reminderMessage(s: SubscriberRecord): string {
   return `${GREETING}\n${name}، نذكّرك بأن اشتراك ${plan} بقيمة ${usdText(s.price)} مستحق بتاريخ ${formatDate(s.dueDate)}. يرجى تسديد الاشتراك لتفادي انقطاع الخدمة. شكرًا لك.`;
 }
 
-/** Cells quoted, rows joined by CR LF; the byte-order mark is added where the file is written. */
+/** Cells quoted and kept from running as formulas, rows joined by CR LF; the byte-order mark is added where the file is written. */
 export function toCsv(rows: readonly (readonly unknown[])[]): string {
-  return rows.map((row) => row.map(escapeCsv).join(',')).join('\r\n');
+  return rows.map((row) => row.map((cell) => escapeCsv(csvSafe(cell))).join(',')).join('\r\n');
 }
 
 const CSV_HEADER = [

@@ -3,7 +3,7 @@ import { str, toNum, type SettingsRecord } from '../../core/records.ts';
 export const DEFAULT_NETWORK_NAME = 'شبكة الإنترنت';
 export const NAME_MAX = 80;
 
-export const MONTH_NAMES = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'] as const;
+export { MONTH_NAMES } from '../../core/closing.ts';
 
 /** The network tab's fields as the user edits them. */
 export interface NetworkDraft {
