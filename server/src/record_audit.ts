@@ -73,6 +73,15 @@ export function recordEntry(coll: Collection, id: string, before: Rec | null, af
   };
 }
 
+/**
+ * The log entry of a change refused because its month is closed: the record as sent, so the owner
+ * sees what could not be entered and can enter it.
+ */
+export function refusedEntry(coll: Collection, id: string, before: Rec | null, sent: Rec | null): AuditInput {
+  const entry = recordEntry(coll, id, before, sent);
+  return { ...entry, action: 'refused', details: { ...entry.details, refused: 'closed' } };
+}
+
 /** One entry for a wide change of a collection: counts instead of fields. */
 export function bulkEntry(coll: Collection, counts: { add: number; edit: number; delete: number }): AuditInput {
   return {

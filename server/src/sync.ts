@@ -10,7 +10,7 @@ import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
 import { msg } from './messages.ts';
-import { bulkEntry, recordEntry } from './record_audit.ts';
+import { bulkEntry, recordEntry, refusedEntry } from './record_audit.ts';
 import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
 import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
 import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
@@ -185,11 +185,16 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   }
   if (conflict) throw new HttpError(409, msg.conflict);
 
+  const actor = actorOf(auth);
+  for (const v of verdicts) {
+    if (v.refused === 'closed') writeAudit(db, actor, refusedEntry(v.change.coll, v.change.id, v.currentValue, v.change.value));
+  }
+
   let revision = previous;
   if (writes.length > 0) {
     revision = bumpRevision(db);
     for (const w of writes) writeRecord(db, w.coll, w.id, w.text, revision, session.id, w.sent);
-    auditWrites(db, actorOf(auth), writes, input.reasons);
+    auditWrites(db, actor, writes, input.reasons);
   }
   if (fresh) setLastBase(db, session.id, revision);
   else if (known) setLastBase(db, session.id, input.baseRevision);

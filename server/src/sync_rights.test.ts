@@ -193,6 +193,26 @@ describe('closed months', () => {
     expect(state.financeData.expenses).toEqual([...seed.expenses, { id: 'E-open', date: '2025-02-15' }]);
   });
 
+  it('writes each refused record to the log as sent, and nothing for what was applied or merely forbidden', async () => {
+    const collection = { id: 'P-late', date: '2025-01-28', amount: 15000, currency: 'SYP', usdEquivalent: 1.5, subscriberName: 'ريم' };
+    const { stats } = await upload(['payments.record'], {
+      payments: { upsert: [collection, { id: 'P-open', date: '2025-02-20', collectorId: '2' }], delete: [] },
+      expenses: { upsert: [{ id: 'E-9', date: '2025-01-15' }], delete: [] },
+    });
+    expect(stats.rejected).toEqual(['closed', 'forbidden']);
+    const entries = ((await owner.get('audit.php?entity=payment')).json?.entries as Record<string, unknown>[]).filter((e) => e.userName === 'worker');
+    expect(entries.map((e) => [e.action, e.entityId])).toEqual([
+      ['add', 'P-open'],
+      ['refused', 'P-late'],
+    ]);
+    expect(entries[1]).toMatchObject({
+      label: 'ريم · 15000 SYP',
+      details: { date: [null, '2025-01-28'], amount: [null, 15000], currency: [null, 'SYP'], usdEquivalent: [null, 1.5], refused: 'closed' },
+    });
+    const expenseLog = (await owner.get('audit.php?entity=expense')).json?.entries as Record<string, unknown>[];
+    expect(expenseLog.filter((e) => e.userName === 'worker')).toEqual([]);
+  });
+
   it('refuses an employee’s change to the parts of a closed month, also without their ledger payment', async () => {
     const part = { amount: 10, paidAt: '2025-01-20', periodDueDate: '2025-01-01', paymentId: 'P-1' };
     const { password: _dropped, ...loaded } = sub;
