@@ -2,6 +2,7 @@ import { CashboxView } from '../views/cashbox/cashbox.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
 import { SectionPlaceholder } from '../views/placeholder.tsx';
 import { RepairsView } from '../views/repairs/repairs.tsx';
+import { ReportsView } from '../views/reports/reports.tsx';
 import { SettingsView } from '../views/settings/settings.tsx';
 import { navItemOf, navLabel } from './nav.ts';
 
@@ -18,6 +19,8 @@ export function SectionPage({ section }: { section: string; filter: string }) {
       return <CashboxView />;
     case 'repairs':
       return <RepairsView />;
+    case 'reports':
+      return <ReportsView />;
     case 'settings':
       return <SettingsView />;
     default:
