@@ -106,6 +106,22 @@ test('the owner closes February once, a collector’s late collection is refused
   expect(errors).toEqual([]);
 });
 
+test('an accountant sees the closings and their figures but no button', async ({ page, server }) => {
+  const year = lastFebruary();
+  const owner = await server.withOwner();
+  await seed(owner, {}, { fiscalYear: year, trackingStartMonth: 1 });
+  await owner.post('closing.php', { action: 'close', period: `${year}-02`, totals: { collection: 12.5, totalExpenses: 0, net: 12.5 } });
+  await server.addStaff(owner, 'salma', ['reports.view'], 'سلمى المحاسبة');
+  await page.goto(`${server.url}reports`);
+  await signIn(page, 'salma', STAFF_PASSWORD);
+  const reports = new ReportsPage(page);
+  const row = reports.closingRow(`فبراير ${year}`);
+  await expect(row).toContainText('مقفل');
+  await expect(row).toContainText('١٢٫٥');
+  await expect(reports.panel('الإقفال الشهري')).toContainText('١ شهر مقفل');
+  await expect(reports.panel('الإقفال الشهري').getByRole('button')).toHaveCount(0);
+});
+
 test('the annual report’s file is what the table shows, behind a byte-order mark', async ({ page, server }) => {
   const year = lastFebruary();
   const owner = await server.withOwner();
