@@ -1,4 +1,4 @@
-import { expect, OWNER_PASSWORD, seed, signIn, test, topTitle } from './fixtures.ts';
+import { expect, OWNER_PASSWORD, picturesOf, seed, signIn, test, topTitle } from './fixtures.ts';
 import { EntriesPage } from './pages/entries.ts';
 
 test.use({ serviceWorkers: 'block', deviceScaleFactor: 1 });
@@ -25,14 +25,7 @@ const repairs = [
 /** Pictures of the expenses, the asset movements and the repairs, kept with the test's output to be looked at. */
 for (const scheme of ['light', 'dark'] as const) {
   test(`the entries and the repairs in the ${scheme} palette`, async ({ page, server }, testInfo) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    // The page scrolls inside the shell, so a taller window shows more of it.
-    const width = page.viewportSize()?.width ?? 390;
-    await page.setViewportSize({ width, height: 1400 });
-    const shot = async (name: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
-    };
+    const shot = await picturesOf(page, testInfo, scheme);
     const list = async (title: string) => {
       await page.getByText(title, { exact: true }).hover();
       await page.mouse.wheel(0, 1000);

@@ -1,5 +1,5 @@
 /** Browser tests against the real server: a fresh database per test, serving the production build. */
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,4 +160,17 @@ export function cashPayment(id: string, collectorId: string, fields: Record<stri
 /** Cash the owner received from a collector: 20 USD this month from Samer unless given. */
 export function handover(id: string, collectorId: string, fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { id, date: `${monthFromNow(0)}-05`, currency: 'USD', amount: 20, collectorId, collectorName: 'سامر الجابي', receivedBy: 'المالك', receivedById: '1', notes: '', ...fields };
+}
+
+/**
+ * Sets the palette and a window 1400 px tall (the page scrolls inside the shell, so a taller window
+ * shows more of it); the returned function saves a picture with the test's output, to be looked at.
+ */
+export async function picturesOf(page: Page, testInfo: TestInfo, scheme: 'light' | 'dark'): Promise<(name: string) => Promise<void>> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.setViewportSize({ width: page.viewportSize()?.width ?? 390, height: 1400 });
+  return async (name: string) => {
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
+  };
 }

@@ -1,4 +1,4 @@
-import { closeMonth, expect, OWNER_PASSWORD, seed, signIn, test, topTitle } from './fixtures.ts';
+import { closeMonth, expect, OWNER_PASSWORD, picturesOf, seed, signIn, test, topTitle } from './fixtures.ts';
 import { ReportsPage } from './pages/reports.ts';
 
 test.use({ serviceWorkers: 'block', deviceScaleFactor: 1 });
@@ -23,13 +23,7 @@ const expenses = [
 /** Pictures of the reports and the closing panel, kept with the test's output to be looked at. */
 for (const scheme of ['light', 'dark'] as const) {
   test(`the reports in the ${scheme} palette`, async ({ page, server }, testInfo) => {
-    await page.emulateMedia({ colorScheme: scheme });
-    const width = page.viewportSize()?.width ?? 390;
-    await page.setViewportSize({ width, height: 1400 });
-    const shot = async (name: string) => {
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
-    };
+    const shot = await picturesOf(page, testInfo, scheme);
     const owner = await server.withOwner();
     await seed(owner, { subscribers, payments, expenses }, { fiscalYear: year, trackingStartMonth: 1 });
     await closeMonth(owner, month(1));
@@ -46,7 +40,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'الشهر' }).click();
     await page.getByRole('option', { name: 'مايو', exact: true }).click();
     for (const title of ['مصدر التحصيل الشهري', 'الإقفال الشهري', 'التحصيل حسب المحصّل', 'حسب المنطقة والباقة']) {
-      await reports.panel(title).scrollIntoViewIfNeeded();
       await page.getByText(title, { exact: true }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
       await shot(`reports-${title.replace(/ /g, '-')}`);
     }
