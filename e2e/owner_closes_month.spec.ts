@@ -106,6 +106,29 @@ test('the owner closes February once, a collector’s late collection is refused
   expect(errors).toEqual([]);
 });
 
+test('a close that cannot reach the server changes nothing, and the next tap is served', async ({ page, server }) => {
+  const year = lastFebruary();
+  const label = `فبراير ${year}`;
+  const owner = await server.withOwner();
+  await seed(owner, {}, { fiscalYear: year, trackingStartMonth: 1 });
+  await page.goto(`${server.url}reports`);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const reports = new ReportsPage(page);
+  const row = reports.closingRow(label);
+  await page.route('**/api/closing.php', (route) => route.abort());
+  await row.getByRole('button', { name: 'إقفال' }).click();
+  await reports.box().getByRole('button', { name: 'إقفال' }).click();
+  await expect(reports.toast()).toHaveText('تعذر الاتصال بالخادم.');
+  await expect(row).toContainText('مفتوح');
+  expect((await financeOf(owner)).closings).toEqual([]);
+
+  await page.unroute('**/api/closing.php');
+  await row.getByRole('button', { name: 'إقفال' }).click();
+  await reports.box().getByRole('button', { name: 'إقفال' }).click();
+  await expect(reports.toast()).toHaveText(`أُقفل شهر ${label}.`);
+  await expect(row).toContainText('مقفل');
+});
+
 test('an accountant sees the closings and their figures but no button', async ({ page, server }) => {
   const year = lastFebruary();
   const owner = await server.withOwner();
