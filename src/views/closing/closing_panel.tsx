@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import '../views.css';
 import { ApiError } from '../../core/api.ts';
 import { periodLabel } from '../../core/closing.ts';
+import type { MonthQuestions } from '../../core/month_accounts.ts';
 import { currentPeriod, type Period } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { css, P } from '../../theme/palette.ts';
@@ -23,14 +24,16 @@ async function act(action: 'close' | 'reopen', key: string, extra: Record<string
   }
 }
 
-/** The finished months with their status and figures; the owner closes and reopens them. Its parent rebuilds it with the store. */
-export function ClosingPanel() {
+/**
+ * The finished months with their status and figures; the owner closes and reopens them. The reports
+ * page rebuilds it with the store and lends it the month figures it has worked out anyway.
+ */
+export function ClosingPanel({ months }: { months: MonthQuestions }) {
   // One request at a time: a tap while one runs, or while its question is up, is ignored.
   const running = useRef(false);
   const [sending, setSending] = useState<string | null>(null);
   const shown = useShown();
   const closings = store.list('closings');
-  const acc = store.acc();
   const owner = store.isOwner();
 
   const run = async (key: string, ask: () => Promise<Record<string, unknown> | null>, action: 'close' | 'reopen') => {
@@ -75,7 +78,7 @@ export function ClosingPanel() {
     );
 
   const rows: TblRow[] = model.pastPeriods(store.settings(), currentPeriod()).map((period) => {
-    const row = model.closingRow(period, closings, acc.periodReport(period.year, period.month));
+    const row = model.closingRow(period, closings, months.periodReport(period.year, period.month));
     return {
       lateMark: row.drift !== null,
       cells: [

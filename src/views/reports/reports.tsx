@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import '../views.css';
+import { MonthAccounts } from '../../core/month_accounts.ts';
 import { currentPeriod } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { P } from '../../theme/palette.ts';
@@ -35,8 +36,8 @@ export function ReportsView() {
   const [month, setMonth] = useState(() => currentPeriod().month);
   const [group, setGroup] = useState<Grouping>('area');
 
-  const acc = store.acc();
-  const payments = store.list('payments');
+  const acc = new MonthAccounts(store.acc());
+  const payments = acc.ledgerOf(year, month);
   const annual = model.annualReport(acc, year, store.list('closings'));
   const sources = model.sourcesTable(acc, year);
   const collectors = model.collectorTable(payments, year, month);
@@ -83,7 +84,7 @@ export function ReportsView() {
         actions={[csv(sources)]}
         table={<Tbl headers={sources.header} rows={rowsOf(sources)} footer={sources.totals} minWidth={560} />}
       />
-      {store.can('reports.view') ? <ClosingPanel /> : null}
+      {store.can('reports.view') ? <ClosingPanel months={acc} /> : null}
       <TablePanel
         title="التحصيل حسب المحصّل"
         subtitle="للشهر المختار أعلاه · لمحاسبة الفنيين وتسليم الصندوق · الدفعات الملغاة مستبعدة"

@@ -1,6 +1,7 @@
-import { debtInfo, isLive, paymentMonth, statusFor, type Accounts, type PeriodReport } from '../../core/accounting.ts';
+import { debtInfo, isLive, paymentMonth, statusFor, type PeriodReport } from '../../core/accounting.ts';
 import { closingOf, MONTH_NAMES } from '../../core/closing.ts';
 import { financeNumber, fmtNum, intText } from '../../core/format.ts';
+import type { MonthQuestions } from '../../core/month_accounts.ts';
 import { Period, compareText, periodOf, str, toNum, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 import { toCsv } from '../../core/receipts.ts';
 
@@ -59,7 +60,7 @@ export interface AnnualReport {
   locked: boolean[];
 }
 
-export function annualReport(acc: Accounts, year: number, closings: readonly Rec[]): AnnualReport {
+export function annualReport(acc: MonthQuestions, year: number, closings: readonly Rec[]): AnnualReport {
   const reports = TWELVE.map((m) => acc.periodReport(year, m));
   const totals = AMOUNTS.map((key) => sum(reports.map((r) => r[key])));
   const [expected = 0, collection = 0] = totals;
@@ -75,7 +76,7 @@ export function annualReport(acc: Accounts, year: number, closings: readonly Rec
   };
 }
 
-export function sourcesTable(acc: Accounts, year: number): ReportTable {
+export function sourcesTable(acc: MonthQuestions, year: number): ReportTable {
   const months = TWELVE.map((m) => ({ p: acc.payersOf(year, m), s: acc.collectionSources(year, m) }));
   const total = (pick: (m: (typeof months)[number]) => number) => sum(months.map(pick));
   return {
