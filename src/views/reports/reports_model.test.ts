@@ -4,7 +4,7 @@ import { setClock } from '../../core/clock.ts';
 import { loadFinance, type Rec } from '../../core/records.ts';
 import { expense, payment, subscriber } from '../../test_support/fixtures.ts';
 import { bomText } from '../../widgets/fields.tsx';
-import { annualReport, collectorTable, csvFile, groupTable, isNumericCell, keyOf, pct, sourcesTable, yearOptions } from './reports_model.ts';
+import { annualReport, collectorTable, csvFile, groupTable, isNumericCell, keyOf, pct, reportYearOf, sourcesTable, yearOptions } from './reports_model.ts';
 
 beforeEach(() => setClock('2025-04-15T10:00'));
 afterEach(() => setClock(null));
@@ -188,6 +188,10 @@ describe('cells and filters', () => {
     ['', 4, false],
   ] as const)('%j in column %i runs left to right: %s', (text, column, ltr) => {
     expect(isNumericCell(text, column)).toBe(ltr);
+  });
+
+  it('opens at the year the accounts start in, not the current one', () => {
+    expect([reportYearOf({ fiscalYear: 2023 }), reportYearOf({ fiscalYear: '2024.7' }), reportYearOf({ fiscalYear: 'x' })]).toEqual([2023, 2024, 0]);
   });
 
   it('writes percentages with at most one decimal and offers the years from 2020 to next year', () => {
