@@ -5,14 +5,17 @@ import { jsonList, monthKey, Period, str, type FinanceData, type Rec } from './r
 export type MonthQuestions = Pick<Accounts, 'periodReport' | 'payersOf' | 'collectionSources'>;
 
 /**
- * The month questions of many months at once. The records are sorted by month in one pass, so a
- * year of reports walks the ledger once instead of once per question; every answer is the one that
- * `Accounts` gives over the whole data.
+ * The month questions of many months at once, over the data as it stands when it is made (one is
+ * made per rebuild). The records are sorted by month in one pass, so a year of reports walks the
+ * ledger once instead of once per question; every answer is the one that `Accounts` gives over the
+ * whole data.
  */
 export class MonthAccounts implements MonthQuestions {
   private readonly finance = new Map<string, FinanceData>();
   /** Subscriber payment parts by the month they were paid in. */
   private readonly parts = new Map<string, Rec[]>();
+  /** The reports already worked out: the annual table and the closing panel ask for the same months. */
+  private readonly reports = new Map<string, PeriodReport>();
 
   constructor(private readonly acc: Accounts) {
     for (const p of acc.list('payments')) this.financeOf(paymentMonth(p)).payments.push(p);
@@ -48,7 +51,13 @@ export class MonthAccounts implements MonthQuestions {
   }
 
   periodReport(year: number, month: number): PeriodReport {
-    return this.monthOf(year, month).periodReport(year, month);
+    const key = new Period(year, month).key;
+    let report = this.reports.get(key);
+    if (!report) {
+      report = this.monthOf(year, month).periodReport(year, month);
+      this.reports.set(key, report);
+    }
+    return report;
   }
 
   payersOf(year: number, month: number): Payers {
