@@ -1,9 +1,9 @@
-/** Paints a card's layout on a canvas and encodes it as PNG; loaded with the first card drawn. */
+/** Paints a laid-out picture on a canvas and encodes it as PNG; loaded with the first card or print. */
 import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
-import { cssColor, layoutCard, type CardInput, type DrawStep, type TextBox } from './card_layout.ts';
+import { cssColor, layoutCard, type CardInput, type DrawStep, type TextBox, type TextMeasurer } from './card_layout.ts';
 
 const FAMILY = 'Cairo';
 const WEIGHTS = [500, 600, 700, 800];
@@ -12,10 +12,14 @@ function font(size: number, weight: number): string {
   return `${weight} ${size}px ${FAMILY}`;
 }
 
-/** Loads the faces (and their script subsets) that the card's texts need before anything is measured. */
-async function loadFonts(input: CardInput): Promise<void> {
-  const sample = [input.title, input.subtitle, input.footer, input.note, ...input.rows.flat(), '…'].join(' ');
-  await Promise.all(WEIGHTS.map((w) => document.fonts.load(font(20, w), sample)));
+/**
+ * Loads the faces (and the script subsets) that the texts need before anything is measured; a face
+ * that cannot be loaded fails the drawing.
+ */
+export async function loadFonts(weights: readonly number[], texts: readonly string[]): Promise<void> {
+  const sample = texts.join(' ');
+  const loaded = await Promise.all(weights.map((w) => document.fonts.load(font(20, w), sample)));
+  if (loaded.some((faces) => faces.length === 0)) throw new Error('the typeface could not be loaded');
 }
 
 function drawText(ctx: CanvasRenderingContext2D, b: TextBox, left: number, top: number): void {
@@ -64,21 +68,37 @@ function pngBytes(canvas: HTMLCanvasElement): Promise<Uint8Array<ArrayBuffer>> {
   });
 }
 
-export async function paintCard(input: CardInput): Promise<Uint8Array<ArrayBuffer>> {
-  await loadFonts(input);
+/** What a painter lays out with the canvas's own measure: a size and the steps to draw. */
+export interface Painting {
+  width: number;
+  height: number;
+  steps: readonly DrawStep[];
+}
+
+/**
+ * Lays out with the canvas's text measure, then draws the steps right to left on a canvas of the
+ * layout's size times `scale`, and encodes it as PNG. Completes with the layout and the bytes.
+ */
+export async function paintPng<L extends Painting>(layout: (measure: TextMeasurer) => L, scale = 1): Promise<{ layout: L; png: Uint8Array<ArrayBuffer> }> {
   const canvas = document.createElement('canvas');
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no 2-D canvas');
   ctx.direction = 'rtl';
-  const measure = (text: string, size: number, weight: number): number => {
+  const measure: TextMeasurer = (text, size, weight) => {
     ctx.font = font(size, weight);
     return ctx.measureText(text).width;
   };
-  const layout = layoutCard(measure, input);
-  canvas.width = layout.width;
-  canvas.height = layout.height;
+  const laid = layout(measure);
+  canvas.width = Math.ceil(laid.width * scale);
+  canvas.height = Math.ceil(laid.height * scale);
   // Resizing a canvas resets its state.
   ctx.direction = 'rtl';
-  for (const step of layout.steps) draw(ctx, step);
-  return pngBytes(canvas);
+  ctx.scale(scale, scale);
+  for (const step of laid.steps) draw(ctx, step);
+  return { layout: laid, png: await pngBytes(canvas) };
+}
+
+export async function paintCard(input: CardInput): Promise<Uint8Array<ArrayBuffer>> {
+  await loadFonts(WEIGHTS, [input.title, input.subtitle, input.footer, input.note, ...input.rows.flat(), '…']);
+  return (await paintPng((measure) => layoutCard(measure, input))).png;
 }

@@ -291,6 +291,16 @@ export async function shareFile(name: string, bytes: Uint8Array, mime: string): 
   }
 }
 
+/** Puts a text on the clipboard; false when the write failed, so a caller reports success only after it. */
+export async function copyText(text: string): Promise<boolean> {
+  try {
+    await device().copyText(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The text as UTF-8 behind a byte-order mark, so spreadsheet programs read the Arabic right. */
 export function bomText(text: string): Uint8Array {
   const body = new TextEncoder().encode(text);
