@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/app.ts';
 import type { Manifest } from '../server/src/static_files.ts';
-import { Client, OWNER_PASSWORD, STAFF_PASSWORD } from '../server/src/test_support/test_client.ts';
+import { Client, OWNER_PASSWORD, STAFF_PASSWORD, stateOf } from '../server/src/test_support/test_client.ts';
 
-export { OWNER_PASSWORD, STAFF_PASSWORD };
+export { OWNER_PASSWORD, STAFF_PASSWORD, stateOf };
 
 /** The running server of one test; it can be stopped and started again on the same address and data. */
 export class LiveServer {
@@ -173,4 +173,9 @@ export async function picturesOf(page: Page, testInfo: TestInfo, scheme: 'light'
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
   };
+}
+
+/** The shown toast's text. */
+export function toast(page: Page) {
+  return page.locator('.toast-text');
 }

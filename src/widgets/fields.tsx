@@ -88,11 +88,13 @@ export interface InpProps {
   onChanged?: ((text: string) => void) | null;
   suggestions?: readonly string[];
   keyboard?: Keyboard | null;
+  /** Shown at the end of the box, after the text. */
+  suffix?: ReactNode;
 }
 
 export function Inp(props: InpProps) {
   const { controller, label, hint, help, required = false, number = false, decimal = false, ltr = false, readOnly = false, obscure = false } = props;
-  const { maxLength = null, onChanged, suggestions = [], keyboard } = props;
+  const { maxLength = null, onChanged, suggestions = [], keyboard, suffix } = props;
   useObservable(controller);
   const input = useRef<HTMLInputElement | null>(null);
   const caret = useRef<number | null>(null);
@@ -143,6 +145,7 @@ export function Inp(props: InpProps) {
         spellCheck={obscure ? false : undefined}
         onChange={(event) => edit(event.target)}
       />
+      {suffix}
       {suggestions.length > 0 ? (
         <MenuButton className="field-suffix-btn" title="اختيار" label="اختيار" items={suggestions.map((s) => ({ value: s, label: s }))} onPick={change}>
           <Mi name="expand_more" size={20} />

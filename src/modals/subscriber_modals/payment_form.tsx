@@ -5,7 +5,7 @@ import { useObservable } from '../../widgets/use_observable.ts';
 import { str, toNum, type SubscriberRecord } from '../../core/records.ts';
 import type { ShamCashNotice } from '../../core/sham_cash.ts';
 import { store } from '../../core/store.ts';
-import { DateField, FieldGrid, Inp, LabeledField, Sel } from '../../widgets/fields.tsx';
+import { DateField, FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
 import { Btn, ChipX, Notice } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
@@ -144,14 +144,21 @@ export function PaymentForm({ seed, close }: { seed: FormSeed; close: Close<stri
       other,
     ],
     [
-      <LabeledField key="rate" label="سعر الصرف: 1 USD يساوي">
-        <div className="rate-row">
-          <Inp controller={holders.rate} number decimal ltr readOnly={rateLocked(form)} onChanged={(text) => commit(changeRate(form, text))} />
+      <Inp
+        key="rate"
+        controller={holders.rate}
+        label="سعر الصرف: 1 USD يساوي"
+        number
+        decimal
+        ltr
+        readOnly={rateLocked(form)}
+        onChanged={(text) => commit(changeRate(form, text))}
+        suffix={
           <span className="rate-code" dir="ltr">
             {other ? codeOf(form) || 'رمز' : form.currency}
           </span>
-        </div>
-      </LabeledField>,
+        }
+      />,
       true,
     ],
     [<Inp key="notes" controller={notes} label="ملاحظات" maxLength={140} />, true],

@@ -1,0 +1,46 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The collection dialog, opened from a subscriber's pay action. */
+export class PaymentFormPage {
+  readonly dialog: Locator;
+
+  constructor(readonly page: Page) {
+    this.dialog = page.getByRole('dialog', { name: 'تسجيل تحصيل' });
+  }
+
+  /** Taps the pay action of the only subscriber shown. */
+  async openFromList(): Promise<this> {
+    await this.page.getByRole('button', { name: 'تسجيل الدفع وتجديد الاشتراك' }).first().click();
+    await this.dialog.waitFor();
+    return this;
+  }
+
+  field(label: string): Locator {
+    return this.dialog.getByLabel(label, { exact: true });
+  }
+
+  async fill(label: string, text: string): Promise<void> {
+    await this.field(label).fill(text);
+  }
+
+  async choose(label: string, option: string): Promise<void> {
+    await this.dialog.getByRole('button', { name: label }).click();
+    await this.page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
+  }
+
+  debt(): Locator {
+    return this.dialog.locator('.notice b');
+  }
+
+  preview(): Locator {
+    return this.dialog.getByRole('status');
+  }
+
+  chip(label: string): Locator {
+    return this.dialog.getByRole('button', { name: label });
+  }
+
+  async save(): Promise<void> {
+    await this.dialog.getByRole('button', { name: 'حفظ التحصيل' }).click();
+  }
+}
