@@ -20,7 +20,7 @@ export interface MemoryDevice extends Device {
   /** Files that the next pickFile calls return, in order. */
   picks: (PickedFile | null)[];
   route: string;
-  fail: { share?: boolean; link?: boolean };
+  fail: { share?: boolean; link?: boolean; copy?: boolean };
   emit(event: LifecycleEvent): void;
 }
 
@@ -60,6 +60,7 @@ export function memoryDevice(): MemoryDevice {
       dev.shares.push(text === undefined ? { name, bytes, mime } : { name, bytes, mime, text });
     },
     async copyText(text) {
+      if (dev.fail.copy) throw new Error('clipboard refused');
       dev.clipboard.push(text);
     },
     async readText() {

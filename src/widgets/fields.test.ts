@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../core/device_io.ts';
 import { memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { toNum } from '../core/records.ts';
-import { bomText, numberText, openUrl, shareFile, shareText } from './fields.tsx';
+import { bomText, copyText, numberText, openUrl, shareFile, shareText } from './fields.tsx';
 
 describe('number inputs', () => {
   it.each([
@@ -43,6 +43,13 @@ describe('sharing and links', () => {
     dev.fail.share = true;
     expect(await shareFile('a.pdf', new Uint8Array([1]), 'application/pdf')).toBe(false);
     expect(await shareText('r.csv', 'x')).toBe(false);
+  });
+
+  it('reports whether the clipboard took the text', async () => {
+    expect(await copyText('إيصال')).toBe(true);
+    dev.fail.copy = true;
+    expect(await copyText('ثانٍ')).toBe(false);
+    expect(dev.clipboard).toEqual(['إيصال']);
   });
 
   it.each([
