@@ -64,6 +64,7 @@ test('a form with a missing name, an unreadable price or too long a name stores 
   await form.save();
   const line = form.dialog.getByRole('alert');
   await expect(line).toHaveText('أكمل الحقول المطلوبة: الاسم وقيمة الاشتراك وموعد التجديد.');
+  await expect(line).toBeInViewport();
 
   // A lone point is all a price field keeps of ".": it reads as no number.
   await form.fill({ 'اسم المشترك': '👩🏽‍💻 رنا', 'قيمة الاشتراك الشهري (USD)': '.' });
@@ -73,6 +74,8 @@ test('a form with a missing name, an unreadable price or too long a name stores 
   await expect(form.field('قيمة الاشتراك الشهري (USD)')).toHaveValue('12.50');
   await form.field('اسم المشترك').fill('ن'.repeat(80));
   await expect(form.field('اسم المشترك')).toHaveValue('ن'.repeat(60));
+  await form.field('اسم المشترك').fill(`${'ن'.repeat(59)}👩🏽‍💻`);
+  await expect(form.field('اسم المشترك')).toHaveValue('ن'.repeat(59));
   await form.dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(form.dialog).toBeHidden();
   expect((await stateOf(owner)).subscribers).toEqual([]);

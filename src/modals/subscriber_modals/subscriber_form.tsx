@@ -43,6 +43,9 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
   const [error, setError] = useState('');
   const showing = useRef(true);
   useEffect(() => () => void (showing.current = false), []);
+  const errorLine = useRef<HTMLDivElement | null>(null);
+  // The line stands under the fields: on a phone it is out of sight until scrolled to.
+  useEffect(() => errorLine.current?.scrollIntoView({ block: 'nearest' }), [error]);
   useObservable(store);
 
   const texts = () => Object.fromEntries(TEXT_FIELDS.map((key) => [key, holders[key].text])) as FormState['texts'];
@@ -114,7 +117,7 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
         <Inp controller={holders.notes} label="ملاحظات" hint="موقع الجهاز، رقم الراوتر، أي تفاصيل" maxLength={200} />
       </FieldGrid>
       {error !== '' ? (
-        <div className="form-error" role="alert">
+        <div ref={errorLine} className="form-error" role="alert">
           {error}
         </div>
       ) : null}
