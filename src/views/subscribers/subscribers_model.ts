@@ -1,4 +1,4 @@
-import { Accounts, debtInfo, isInactive, livePayments, statusFor, type DebtInfo, type Payers, type Status } from '../../core/accounting.ts';
+import { Accounts, debtInfo, isInactive, livePayments, statusFor, TOLERANCE, type DebtInfo, type Payers, type Status } from '../../core/accounting.ts';
 import { financeNumber, fmtNum, formatDate, intText, usdText } from '../../core/format.ts';
 import { accountOf, str, toNum, type FinanceData, type SubscriberRecord } from '../../core/records.ts';
 import { shamCashKey } from '../../core/sham_cash.ts';
@@ -6,8 +6,6 @@ import { shamCashKey } from '../../core/sham_cash.ts';
 export const NO_AREA = '__none__';
 export const PREFS_KEY = 'zarto-subscriber-view';
 const ARCHIVED = 'مؤرشف';
-/** A debt up to this much is no debt. */
-const TOLERANCE = 0.005;
 /** Shorter Sham Cash forms of a query match through the plain fields only. */
 const SHAM_KEY_MIN = 3;
 
@@ -47,6 +45,8 @@ export interface SubscriberRow {
   debt: DebtInfo;
   area: string;
   account: string;
+  name: string;
+  due: string;
   /** The nine searched fields joined with one blank, lower-cased. */
   haystack: string;
   shamKey: string;
@@ -116,6 +116,8 @@ export function subscriberRow(s: SubscriberRecord): SubscriberRow {
     debt: debtInfo(s),
     area: areaKey(s),
     account: accountOf(s),
+    name: str(s.name),
+    due: str(s.dueDate),
     haystack: SEARCHED.map((key) => str(s[key]))
       .join(' ')
       .toLowerCase(),
@@ -149,11 +151,11 @@ export function compareAccounts(a: string, b: string): number {
 }
 
 function byName(a: SubscriberRow, b: SubscriberRow): number {
-  return cmp(str(a.s.name), str(b.s.name));
+  return cmp(a.name, b.name);
 }
 
 function byDue(a: SubscriberRow, b: SubscriberRow): number {
-  return cmp(str(a.s.dueDate), str(b.s.dueDate));
+  return cmp(a.due, b.due);
 }
 
 function byArea(a: SubscriberRow, b: SubscriberRow): number {
