@@ -67,3 +67,21 @@ test('a collector without edit rights filters, searches and sorts the list and r
   expect((await stateOf(owner)).subscribers).toEqual(before.subscribers);
   expect(errors).toEqual([]);
 });
+
+test('a remembered area that no longer occurs falls back to all areas; the remembered sort holds', async ({ page, server }) => {
+  const owner = await server.withOwner();
+  await seed(owner, sampleNetwork());
+  await server.addStaff(owner, 'samer', ['subscribers.view']);
+  await page.goto(server.url);
+  await page.evaluate(() => localStorage.setItem('zarto-subscriber-view', '{"area":"الميناء","sort":"nameDesc"}'));
+  await signIn(page, 'samer', STAFF_PASSWORD);
+  const list = new SubscribersPage(page);
+  await expect(page.getByRole('button', { name: 'كل المناطق', exact: true })).toBeVisible();
+  expect(await list.names()).toEqual(['وسيم النجار', 'دانة الشامي', 'جميل الحداد', 'بشرى العلي', 'أحمد الخطيب']);
+  // A viewer without the collect right sees the history alone.
+  await expect(page.getByRole('button', { name: 'تسجيل الدفع وتجديد الاشتراك' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'عرض سجل التحصيل' })).toHaveCount(5);
+  // Nothing was chosen, so nothing was stored over the old value.
+  expect(await page.evaluate(() => localStorage.getItem('zarto-subscriber-view'))).toBe('{"area":"الميناء","sort":"nameDesc"}');
+  expect((await stateOf(owner)).subscribers).toHaveLength(6);
+});
