@@ -78,6 +78,7 @@ test('a form with a missing name, an unreadable price or too long a name stores 
   await expect(form.field('اسم المشترك')).toHaveValue('ن'.repeat(59));
   await form.dialog.getByRole('button', { name: 'إلغاء' }).click();
   await expect(form.dialog).toBeHidden();
+  await expect(list.addButton).toBeVisible();
   expect((await stateOf(owner)).subscribers).toEqual([]);
 });
 

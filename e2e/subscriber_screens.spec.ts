@@ -1,4 +1,4 @@
-import { expect, OWNER_PASSWORD, seed, signIn, test } from './fixtures.ts';
+import { expect, OWNER_PASSWORD, pageErrors, seed, signIn, test } from './fixtures.ts';
 import { SubscribersPage } from './pages/subscribers.ts';
 import { sampleNetwork } from './sample_network.ts';
 
@@ -8,6 +8,7 @@ test.use({ serviceWorkers: 'block' });
 for (const scheme of ['light', 'dark'] as const) {
   test(`the subscriber screens in the ${scheme} palette`, async ({ page, server }, testInfo) => {
     await page.emulateMedia({ colorScheme: scheme });
+    const errors = pageErrors(page);
     const shot = async (name: string, fullPage = false) => {
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`), fullPage });
@@ -38,5 +39,6 @@ for (const scheme of ['light', 'dark'] as const) {
     const history = await list.history('جميل الحداد');
     await expect(history.getByRole('listitem')).toHaveCount(2);
     await shot('history');
+    expect(errors).toEqual([]);
   });
 }

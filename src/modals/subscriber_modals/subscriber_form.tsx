@@ -45,7 +45,9 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
   useEffect(() => () => void (showing.current = false), []);
   const errorLine = useRef<HTMLDivElement | null>(null);
   // The line stands under the fields: on a phone it is out of sight until scrolled to.
-  useEffect(() => errorLine.current?.scrollIntoView({ block: 'nearest' }), [error]);
+  useEffect(() => {
+    errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [error]);
   useObservable(store);
 
   const texts = () => Object.fromEntries(TEXT_FIELDS.map((key) => [key, holders[key].text])) as FormState['texts'];
