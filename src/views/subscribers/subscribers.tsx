@@ -137,8 +137,8 @@ function SubscriberTable({ rows, looks, k }: { rows: readonly SubscriberRow[]; l
       padX={10}
       rows={rows.map((row) => ({
         cells: [
-          <PersonCell key="p" subscriber={row.s} scale={k} />,
-          <div key="a">
+          <PersonCell subscriber={row.s} scale={k} />,
+          <div>
             <AccountId account={row.account} big />
             {str(row.s.shamCash) !== '' ? (
               <div className="faint-line" style={{ fontSize: 11.5 }}>
@@ -146,12 +146,12 @@ function SubscriberTable({ rows, looks, k }: { rows: readonly SubscriberRow[]; l
               </div>
             ) : null}
           </div>,
-          <SpeedCell key="s" s={row.s} k={k} />,
-          <Money key="m" amount={priceText(row.s)} currency="USD / شهر" size={14 * k} />,
+          <SpeedCell s={row.s} k={k} />,
+          <Money amount={priceText(row.s)} currency="USD / شهر" size={14 * k} />,
           cellText(dueText(row.s), { size: 13.5 * k }),
-          <LastPaymentCell key="l" s={row.s} k={k} />,
-          <StatusCellView key="t" row={row} k={k} />,
-          <Actions key="x" row={row} looks={looks} size={32 * k} />,
+          <LastPaymentCell s={row.s} k={k} />,
+          <StatusCellView row={row} k={k} />,
+          <Actions row={row} looks={looks} size={32 * k} />,
         ],
       }))}
     />
@@ -221,7 +221,7 @@ function ListBody({ shown, byArea, wide, looks, k, resetKey }: { shown: Subscrib
     );
   }
   let left = limit;
-  const groups = [];
+  const groups: ReactNode[] = [];
   for (const group of areaGroups(shown)) {
     if (left <= 0) break;
     const rows = group.rows.slice(0, left);
