@@ -1,4 +1,4 @@
-import { expect, OWNER_PASSWORD, pageErrors, seed, signIn, test } from './fixtures.ts';
+import { daysFromToday, expect, OWNER_PASSWORD, pageErrors, seed, signIn, test } from './fixtures.ts';
 import { SubscribersPage } from './pages/subscribers.ts';
 import { sampleNetwork } from './sample_network.ts';
 
@@ -15,6 +15,8 @@ for (const scheme of ['light', 'dark'] as const) {
     };
     const owner = await server.withOwner();
     await seed(owner, sampleNetwork());
+    // The longest name and wallet name the form takes, without a blank to break at.
+    await seed(owner, { subscribers: [{ id: 'ZT-000009', name: 'ن'.repeat(60), shamCash: 'ش'.repeat(80), networkAccount: `A${'7'.repeat(40)}`, price: 10, dueDate: daysFromToday(-200), serviceStatus: 'نشط', payments: [] }] });
     await page.goto(server.url);
     const uploaded = page.waitForResponse('**/api/sync.php');
     await signIn(page, 'owner', OWNER_PASSWORD);
