@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { closeMonth, expect, openSidebar, OWNER_PASSWORD, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, toast, type LiveServer } from './fixtures.ts';
+import { closeMonth, expect, OWNER_PASSWORD, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, toast, type LiveServer } from './fixtures.ts';
 import { PaymentFormPage } from './pages/payment_form.ts';
+import { SubscribersPage } from './pages/subscribers.ts';
 import { ReceiptPage } from './pages/receipt.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -38,7 +39,7 @@ test('a collector records 210,000 SYP with a 5 USD discount over two months and 
   const errors = pageErrors(page);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signedIn(page, server, ['subscribers.view', 'payments.record']);
-  const form = await new PaymentFormPage(page).openFromList();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
 
   await expect(form.debt()).toHaveText('٢٠ USD · شهران (شباط ٢٠٢٥ – آذار ٢٠٢٥)');
   await expect(form.field('المبلغ المستلم')).toHaveValue('20.00');
@@ -113,7 +114,7 @@ test('a collector records 210,000 SYP with a 5 USD discount over two months and 
 
 test('a refused collection leaves the rates as they were, on the device and the server', async ({ page, server }) => {
   await signedIn(page, server, ['subscribers.view', 'payments.record', 'settings.manage']);
-  const form = await new PaymentFormPage(page).openFromList();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.choose('عملة الدفع', 'ليرة سورية (SYP)');
   await form.fill('سعر الصرف: 1 USD يساوي', '15000');
   // Worth far more than 24 months.
@@ -134,14 +135,14 @@ test('a refused collection leaves the rates as they were, on the device and the 
   expect(settings.exchangeRatesUpdatedAt ?? null).toBeNull();
 
   // On the device the SYP rate is still the default one.
-  await new PaymentFormPage(page).openFromList();
+  await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.choose('عملة الدفع', 'ليرة سورية (SYP)');
   await expect(form.field('سعر الصرف: 1 USD يساوي')).toHaveValue('133');
 });
 
 test('a collection dated in a closed month is refused for a collector', async ({ page, server }) => {
   const owner = await signedIn(page, server, ['subscribers.view', 'payments.record'], '2025-03');
-  const form = await new PaymentFormPage(page).openFromList();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.save();
   await expect(toast(page)).toHaveText('شهر مارس 2025 مقفل؛ تسجيل تحصيل فيه للمالك فقط.');
   await expect(form.dialog).toBeVisible();
@@ -151,9 +152,8 @@ test('a collection dated in a closed month is refused for a collector', async ({
 
 test('the owner records into a closed month with a reason', async ({ page, server }) => {
   await signedIn(page, server, 'owner', '2025-03');
-  await openSidebar(page);
-  await page.getByRole('navigation').getByRole('button', { name: 'المشتركون' }).click();
-  const form = await new PaymentFormPage(page).openFromList();
+  await new SubscribersPage(page).open();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.save();
   const prompt = page.getByRole('alertdialog');
   await expect(prompt).toContainText('شهر مارس 2025 مقفل، وتسجيل تحصيل فيه يغيّر أرقامه المعتمدة.');
@@ -173,7 +173,7 @@ test('the automatic receipt turned off and on again', async ({ page, server }) =
   const form = new PaymentFormPage(page);
   const receipt = new ReceiptPage(page);
   const collectOne = async () => {
-    await form.openFromList();
+    await form.openFromList('أحمد الحلبي');
     await form.chip('شهر ١٠ USD').click();
     await form.save();
     await expect(form.dialog).toBeHidden();

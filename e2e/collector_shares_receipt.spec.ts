@@ -47,7 +47,7 @@ async function collectorWithReceipts(page: Page, server: LiveServer): Promise<vo
 test('the receipt printed on an 80 mm roll and shared as a card picture', async ({ page, server }, testInfo) => {
   const errors = pageErrors(page);
   await collectorWithReceipts(page, server);
-  const form = await new PaymentFormPage(page).openFromList();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.choose('عملة الدفع', 'ليرة تركية (TRY)');
   await form.fill('سعر الصرف: 1 USD يساوي', '40');
   await form.chip('3 أشهر ٣٠ USD').click();
@@ -86,7 +86,7 @@ test('the receipt printed on an 80 mm roll and shared as a card picture', async 
 test('a print without its typeface ends in the print toast', async ({ page, server }) => {
   await page.route('**/cairo-*-400-normal-*', (route) => route.fulfill({ status: 404 }));
   await collectorWithReceipts(page, server);
-  const form = await new PaymentFormPage(page).openFromList();
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
   await form.save();
   const receipt = new ReceiptPage(page);
   await receipt.button('طباعة').click();

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/src/app.ts';
 import type { Manifest } from '../server/src/static_files.ts';
+import { dateText } from '../src/shared/dates.ts';
 import { Client, OWNER_PASSWORD, STAFF_PASSWORD, stateOf } from '../server/src/test_support/test_client.ts';
 
 export { OWNER_PASSWORD, STAFF_PASSWORD, stateOf };
@@ -60,14 +61,15 @@ export class LiveServer {
   }
 }
 
-/** Records a device uploads, as the app would: each list's records as inserts, the settings whole. */
-export async function seed(device: Client, lists: Record<string, Record<string, unknown>[]>, settings?: Record<string, unknown>): Promise<void> {
-  const changes: Record<string, unknown> = {};
-  for (const [name, records] of Object.entries(lists)) changes[name] = { upsert: records, delete: [] };
-  if (settings) changes.settings = settings;
-  const answer = await device.sync(await device.revision(), changes);
-  if (answer.status !== 200 || (answer.json?.stats as { rejected: unknown[] }).rejected.length > 0) throw new Error(`seed failed: ${answer.text}`);
+/** The date n days from today (negative: before), as records hold it. */
+export function daysFromToday(n: number): string {
+  const d = new Date();
+  d.setHours(12, 0, 0, 0);
+  d.setDate(d.getDate() + n);
+  return dateText(d);
 }
+
+export { seed } from './seed.ts';
 
 /** The owner closes a past month (YYYY-MM) through closing.php. */
 export async function closeMonth(owner: Client, period: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { SubscribersPage } from './subscribers.ts';
 
 /** The collection dialog, opened from a subscriber's pay action. */
 export class PaymentFormPage {
@@ -8,9 +9,9 @@ export class PaymentFormPage {
     this.dialog = page.getByRole('dialog', { name: 'تسجيل تحصيل' });
   }
 
-  /** Taps the pay action of the only subscriber shown. */
-  async openFromList(): Promise<this> {
-    await this.page.getByRole('button', { name: 'تسجيل الدفع وتجديد الاشتراك' }).first().click();
+  /** Taps the pay action of a subscriber in the list. */
+  async openFromList(name: string): Promise<this> {
+    await new SubscribersPage(this.page).action(name, 'تسجيل الدفع وتجديد الاشتراك').click();
     await this.dialog.waitFor();
     return this;
   }

@@ -159,6 +159,10 @@ describe('months', () => {
     ['2024-3-05', 0, 0, ''],
     ['', 0, 0, ''],
     ['0000-01-01', 0, 1, ''],
+    ['0999-12-31', 999, 12, '999-12'],
+    ['2025-00-14', 2025, 0, '2025-00'],
+    ['2025-1x', 0, 0, ''],
+    ['9999-99', 9999, 99, '9999-99'],
   ])('periodOf(%j)', (text, year, month, key) => {
     expect(periodOf(text)).toEqual(new Period(year, month));
     expect(monthKey(text)).toBe(key);

@@ -110,13 +110,19 @@ export class Period {
   }
 }
 
+const MONTH_AT_START = /^(\d{4})-(\d{2})/;
+
 export function periodOf(value: unknown): Period {
-  const m = /^(\d{4})-(\d{2})/.exec(str(value));
+  const m = MONTH_AT_START.exec(str(value));
   return m ? new Period(Number(m[1]), Number(m[2])) : Period.none;
 }
 
 export function monthKey(value: unknown): string {
-  const p = periodOf(value);
+  const text = str(value);
+  // The ledger's months are read per payment: a year from 1000 on is its own first seven characters.
+  const first = text.charCodeAt(0);
+  if (first > 48 && first <= 57 && MONTH_AT_START.test(text)) return text.slice(0, 7);
+  const p = periodOf(text);
   return p.year < 1 ? '' : p.key;
 }
 

@@ -4,13 +4,16 @@ import { SectionPlaceholder } from '../views/placeholder.tsx';
 import { RepairsView } from '../views/repairs/repairs.tsx';
 import { ReportsView } from '../views/reports/reports.tsx';
 import { SettingsView } from '../views/settings/settings.tsx';
+import { SubscribersView } from '../views/subscribers/subscribers.tsx';
 import { navItemOf, navLabel } from './nav.ts';
 
 /** The page of a section; `filter` goes to the subscriber list. Sections without a screen yet show their heading. */
-export function SectionPage({ section }: { section: string; filter: string }) {
+export function SectionPage({ section, filter }: { section: string; filter: string }) {
   const item = navItemOf(section);
   if (!item) return null;
   switch (item.key) {
+    case 'subscribers':
+      return <SubscribersView filter={filter} />;
     case 'expenses':
       return <EntriesView kind="expense" />;
     case 'assets':

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../core/device_io.ts';
 import { memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { toNum } from '../core/records.ts';
-import { bomText, copyText, numberText, openUrl, shareFile, shareText } from './fields.tsx';
+import { bomText, copyText, numberText, openUrl, shareFile, shareText, withinLength } from './fields.tsx';
 
 describe('number inputs', () => {
   it.each([
@@ -66,5 +66,16 @@ describe('sharing and links', () => {
   it('never fails towards the caller when no application takes the link', async () => {
     dev.fail.link = true;
     await expect(openUrl('https://t.me/x')).resolves.toBeUndefined();
+  });
+});
+
+describe('a length limit', () => {
+  it.each([
+    ['a text under the limit', 'رنا', 5, 'رنا'],
+    ['Arabic letters', 'نننننن', 4, 'نننن'],
+    ['an emoji that fits', 'ab😀', 4, 'ab😀'],
+    ['an emoji across the limit, dropped whole', 'abc😀', 4, 'abc'],
+  ])('keeps %s whole', (_what, text, max, kept) => {
+    expect(withinLength(text, max)).toBe(kept);
   });
 });

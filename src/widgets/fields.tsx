@@ -34,6 +34,13 @@ export function numberText(text: string, decimal: boolean): string {
   return out;
 }
 
+/** The text cut to its limit, never between the two halves of a character such as an emoji. */
+export function withinLength(text: string, max: number): string {
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return cut.length < text.length && last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
 export const DATE_FIRST = '2015-01-01';
 export const DATE_LAST = '2100-01-01';
 
@@ -114,7 +121,7 @@ export function Inp(props: InpProps) {
   const edit = (field: HTMLInputElement) => {
     const raw = field.value;
     let text = number ? numberText(raw, decimal) : raw;
-    if (maxLength !== null) text = text.slice(0, maxLength);
+    if (maxLength !== null) text = withinLength(text, maxLength);
     if (text !== raw) {
       const at = field.selectionStart ?? raw.length;
       const kept = Math.min(text.length, (number ? numberText(raw.slice(0, at), decimal) : raw.slice(0, at)).length);

@@ -45,10 +45,10 @@ function publishedCodePoints(): Map<string, number> {
 }
 
 describe('icon set', () => {
-  it('has the 68 names of the table and the WhatsApp mark', () => {
-    expect(ICON_NAMES).toHaveLength(69);
-    expect(new Set(ICON_NAMES).size).toBe(69);
-    expect(ICON_NAMES).toEqual(expect.arrayContaining(['whatsapp', 'telegram', 'error', 'manage_search']));
+  it("has the 68 names of the table, the subscriber list's verified mark and the WhatsApp mark", () => {
+    expect(ICON_NAMES).toHaveLength(70);
+    expect(new Set(ICON_NAMES).size).toBe(70);
+    expect(ICON_NAMES).toEqual(expect.arrayContaining(['whatsapp', 'telegram', 'error', 'manage_search', 'verified_user']));
   });
 
   it('maps every name to the glyph of that name in the rounded font, and "error" to its outlined form', () => {

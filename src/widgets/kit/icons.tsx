@@ -71,6 +71,7 @@ export const GLYPHS = {
   lock_open: 0xe898,
   image: 0xe3f4,
   manage_search: 0xf02f,
+  verified_user: 0xe8e8,
 } as const;
 
 /** The circle outline drawn for a name outside the set. */

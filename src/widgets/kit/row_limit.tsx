@@ -5,10 +5,16 @@ const STEP = 60;
 /**
  * How many rows of a long list to render: a first screenful, then another each time the end of what is
  * shown comes within reach of the screen, so a list of thousands opens and filters at once.
- * `marker` goes right after the table; it is empty once every row is shown.
+ * `marker` goes right after the table; it is empty once every row is shown. Another `resetKey` (a new
+ * search, filter or sort) starts again from a first screenful.
  */
-export function useRowLimit(total: number): { limit: number; marker: ReactNode } {
-  const [limit, setLimit] = useState(STEP);
+export function useRowLimit(total: number, resetKey = ''): { limit: number; marker: ReactNode } {
+  const [shown, setShown] = useState({ key: resetKey, limit: STEP });
+  let limit = shown.limit;
+  if (shown.key !== resetKey) {
+    limit = STEP;
+    setShown({ key: resetKey, limit });
+  }
   const ref = useRef<HTMLDivElement | null>(null);
   const more = limit < total;
   useEffect(() => {
@@ -16,7 +22,7 @@ export function useRowLimit(total: number): { limit: number; marker: ReactNode }
     if (!more || !element) return;
     // Observed afresh after each step: a marker still in reach then reports so again.
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setLimit((n) => n + STEP);
+      if (entries.some((e) => e.isIntersecting)) setShown((s) => ({ ...s, limit: s.limit + STEP }));
     }, { rootMargin: '600px 0px' });
     observer.observe(element);
     return () => observer.disconnect();
