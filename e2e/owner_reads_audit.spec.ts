@@ -1,0 +1,58 @@
+import { Client } from '../server/src/test_support/test_client.ts';
+import { expect, pageErrors, signIn, STAFF_PASSWORD, test, OWNER_PASSWORD } from './fixtures.ts';
+import { AuditPage } from './pages/audit.ts';
+
+test.use({ serviceWorkers: 'block' });
+
+test('the log shows the account made and its collection, filtered by user, page by page', async ({ page, server }) => {
+  const errors = pageErrors(page);
+  const owner = await server.withOwner();
+  await owner.sync(await owner.revision(), {
+    subscribers: { upsert: [{ id: 'ZT-000001', name: 'هادي', price: 10, payments: [] }], delete: [] },
+  });
+  await server.addStaff(owner, 'samer', null);
+  const samer = new Client(server.url);
+  await samer.login('samer', STAFF_PASSWORD);
+  const collected = await samer.sync(await samer.revision(), {
+    payments: { upsert: [{ id: 'P-1', date: new Date().toISOString().slice(0, 10), amount: 10, currency: 'USD', method: 'نقدًا', subscriberName: 'هادي', subscriberId: 'ZT-000001' }], delete: [] },
+  });
+  expect(collected.json?.stats).toEqual({ merged: 0, rejected: [] });
+  // Enough of the owner's own entries for more than one page.
+  for (let i = 1; i <= 55; i++) {
+    await owner.sync(await owner.revision(), { expenses: { upsert: [{ id: `E-${i}`, date: '2025-03-01', amount: i, currency: 'USD', category: 'صيانة' }], delete: [] } });
+  }
+
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const audit = new AuditPage(page);
+  await audit.open();
+  await expect(audit.count()).toHaveText(/^50 من \d+ حركة$/);
+  const total = Number(/من (\d+)/.exec((await audit.count().textContent()) ?? '')?.[1]);
+  expect(total).toBeGreaterThan(55);
+  await expect(audit.cards()).toHaveCount(50);
+  await audit.more().click();
+  await expect(audit.count()).toHaveText(`${total} من ${total} حركة`);
+  await expect(audit.cards()).toHaveCount(total);
+  await expect(audit.more()).toHaveCount(0);
+
+  const made = audit.card('اسم الدخول: samer');
+  await expect(made).toContainText('إضافة');
+  await expect(made).toContainText('مستخدم');
+  await expect(made).toContainText('سامر الجابي');
+  await expect(made).toContainText('المالك · التطبيق');
+  await expect(made).not.toContainText(STAFF_PASSWORD);
+
+  await audit.filter('كل المستخدمين', 'سامر الجابي');
+  await expect(audit.cards().first()).toBeVisible();
+  await expect(audit.cards().filter({ hasNotText: 'سامر الجابي' })).toHaveCount(0);
+  const collection = audit.card('تحصيل');
+  await expect(collection).toHaveCount(1);
+  await expect(collection).toContainText('إضافة');
+  await expect(collection).toContainText('هادي · 10 USD');
+  await expect(collection).toContainText('المبلغ: 10');
+
+  await audit.search().fill('لا يوجد مثله');
+  await expect(page.getByText('لا حركات مطابقة.')).toBeVisible();
+  await expect(audit.cards()).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
