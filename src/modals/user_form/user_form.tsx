@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '../../core/api.ts';
 import type { Rec } from '../../core/records.ts';
 import { str } from '../../core/records.ts';
@@ -10,6 +10,7 @@ import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.ts
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { cx } from '../../widgets/kit/text.ts';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { FieldGrid, Inp, LabeledField, Sel, type Option } from '../../widgets/fields.tsx';
 import { NAME_MAX, savedToast, TEMPLATES, templatePerms, togglePerm, USERNAME_MAX, userDraft, userRequest, type Role } from './user_form_model.ts';
 import './user_form.css';
@@ -65,13 +66,7 @@ function UserForm({ record, close }: { record: Rec | null; close: Close<true> })
   const [busy, setBusy] = useState(false);
   // A second tap before the first rebuild must not send twice.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useShown();
 
   const submit = async () => {
     if (running.current) return;
@@ -89,7 +84,7 @@ function UserForm({ record, close }: { record: Rec | null; close: Close<true> })
       close(true);
     } catch (error) {
       showToast(failureText(error));
-      if (shown.current) setBusy(false);
+      if (shown()) setBusy(false);
     } finally {
       running.current = false;
     }

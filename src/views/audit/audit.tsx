@@ -8,6 +8,7 @@ import { P } from '../../theme/palette.ts';
 import { PageHeading } from '../../widgets/kit/cards.tsx';
 import { Btn, EmptyState, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { FSel, type Option } from '../../widgets/fields.tsx';
 import {
   auditActionLabels,
@@ -91,11 +92,11 @@ export function AuditView() {
   // Each first page starts a new run of cards, so a card's unfolding never passes to another entry.
   const [run, setRun] = useState(0);
   const seq = useRef(0);
-  const shown = useRef(true);
+  const shown = useShown();
   const loaded = useRef<Rec[]>([]);
 
   const request = async (mine: number, next: AuditFilters, more: boolean) => {
-    const current = () => shown.current && mine === seq.current;
+    const current = () => shown() && mine === seq.current;
     try {
       const reply = await fetchAuditPage(auditQuery(next, more ? loaded.current.length : 0, now()));
       if (!current()) return;
@@ -122,11 +123,7 @@ export function AuditView() {
   // The first page loads as the section opens (the page starts as loading).
   const opening = useRef(request);
   useEffect(() => {
-    shown.current = true;
     void opening.current(++seq.current, FIRST_FILTERS, false);
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   const change = (key: keyof AuditFilters, value: string) => {

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiError } from '../../core/api.ts';
 import { fetchBackupListing } from '../../core/backup.ts';
 import { nowDate } from '../../core/clock.ts';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { saveSettings } from '../../core/ops.ts';
 import { store } from '../../core/store.ts';
 import { showToast } from '../../widgets/kit/feedback.tsx';
@@ -30,19 +31,13 @@ export function SettingsView() {
   const newMethod = useTextHolder();
   const [listing, setListing] = useState<ListingState>({ kind: 'loading' });
   const listingSeq = useRef(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShown();
   // Each showing of the backup tab asks for the listing again; only the latest answer is shown.
   const loadListing = () => {
     const seq = ++listingSeq.current;
     setListing({ kind: 'loading' });
     const settle = (state: ListingState) => {
-      if (shown.current && seq === listingSeq.current) setListing(state);
+      if (shown() && seq === listingSeq.current) setListing(state);
     };
     fetchBackupListing().then(
       (reply) => settle({ kind: 'done', listing: readListing(reply) }),
@@ -87,7 +82,7 @@ export function SettingsView() {
       ),
     },
     { tab: USERS_TAB, body: () => <UsersPane users={store.list('users')} me={store.user} /> },
-    { tab: BACKUP_TAB, body: () => <BackupsPane listing={listing} screenShown={() => shown.current} />, onShow: loadListing },
+    { tab: BACKUP_TAB, body: () => <BackupsPane listing={listing} screenShown={shown} />, onShow: loadListing },
   ];
   return <SettingsFrame panes={panes} isOwner={store.isOwner()} />;
 }
