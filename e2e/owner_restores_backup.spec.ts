@@ -1,7 +1,7 @@
 import { stateOf, type Client } from '../server/src/test_support/test_client.ts';
-import { expect, pageErrors, test, type LiveServer } from './fixtures.ts';
+import { expect, OWNER_PASSWORD, pageErrors, signIn, test, type LiveServer } from './fixtures.ts';
 import { BackupsPane } from './pages/backups.ts';
-import { ownerInSettings, type SettingsPage } from './pages/settings.ts';
+import { ownerInSettings, SettingsPage } from './pages/settings.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -53,18 +53,29 @@ test('a backup exported and restored leaves the server as it was at the export',
     expenses: { upsert: [], delete: ['E-1'] },
   });
   const again = await backupsAfterReload(settings);
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) calls.push(new URL(request.url()).pathname.slice(5) + new URL(request.url()).search);
+  });
   await again.restore(file, 'استعادة 2 مشتركًا واستبدال البيانات الحالية؟');
   await settings.uploaded();
   await expect.poll(() => records(owner)).toEqual(before);
+  // The upload of the restore is followed by a load of the whole state, which brings the server's closings back.
+  await expect.poll(() => calls.slice(calls.indexOf('sync.php'))).toContain('state.php?since=-1');
   expect(errors).toEqual([]);
 });
 
 test('a snapshot the server took before a deletion is downloaded and restored', async ({ page, server }) => {
   const owner = await seeded(server);
   await owner.sync(await owner.revision(), { subscribers: { upsert: [], delete: ['ZT-000002'] } });
-  const settings = await ownerInSettings(page, server.url);
+  // The screen opens on the remembered backup tab, and lists the server's copies for it.
+  await page.goto(server.url);
+  await page.evaluate(() => localStorage.setItem('zarto-settings-tab', 'backup'));
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const settings = new SettingsPage(page);
+  await settings.open();
+  await settings.expectCurrent('النسخ الاحتياطية');
   const backups = new BackupsPane(settings);
-  await backups.open();
 
   await expect(backups.rows('النسخ اليومية على الخادم')).toHaveCount(1);
   const snapshot = backups.rows('لقطات الخادم التلقائية');
@@ -77,10 +88,11 @@ test('a snapshot the server took before a deletion is downloaded and restored', 
   await backups.restore(file, 'استعادة 2 مشتركًا واستبدال البيانات الحالية؟');
   await settings.uploaded();
   await expect.poll(async () => (await stateOf(owner)).subscribers.map((s) => s.name)).toEqual(['سامر', 'رنا']);
-  // The restore's upload deleted nothing, so it took no snapshot of its own; the tab lists the one there was.
-  await settings.show('الشبكة');
-  await backups.open();
+  // A tap on the tab while it shows asks for the listing again: the new snapshot of another deletion is there.
+  await owner.sync(await owner.revision(), { subscribers: { upsert: [], delete: ['ZT-000001'] } });
   await expect(backups.rows('لقطات الخادم التلقائية')).toHaveCount(1);
+  await backups.open();
+  await expect(backups.rows('لقطات الخادم التلقائية')).toHaveCount(2);
 });
 
 test('a file that is not a backup changes nothing', async ({ page, server }) => {
