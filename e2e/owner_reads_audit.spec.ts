@@ -56,3 +56,27 @@ test('the log shows the account made and its collection, filtered by user, page 
   await expect(audit.cards()).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('a long log pages to its end and keeps only the cards near the screen', async ({ page, server }) => {
+  test.setTimeout(60_000);
+  const owner = await server.withOwner();
+  for (let i = 1; i <= 300; i++) {
+    await owner.sync(await owner.revision(), { repairs: { upsert: [{ id: `R-${i}`, issue: `عطل ${i}`, status: 'open' }], delete: [] } });
+  }
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const audit = new AuditPage(page);
+  await audit.open();
+  await expect(audit.count()).toHaveText(/^50 من \d+ حركة$/);
+  const total = Number(/من (\d+)/.exec((await audit.count().textContent()) ?? '')?.[1]);
+  for (let loaded = 100; loaded < total + 50; loaded += 50) {
+    await audit.more().click();
+    await expect(audit.count()).toHaveText(`${Math.min(loaded, total)} من ${total} حركة`);
+  }
+  await expect(audit.more()).toHaveCount(0);
+  expect(await audit.cards().count()).toBeLessThan(total / 2);
+  // The newest entries, first in the log, are drawn again when the screen comes back to them.
+  await audit.count().scrollIntoViewIfNeeded();
+  await expect(audit.card('عطل 300')).toHaveCount(1);
+  await expect(audit.cards().first()).toBeInViewport();
+});

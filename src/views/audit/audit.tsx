@@ -48,7 +48,7 @@ function ChangeLine({ change }: { change: Change }) {
   );
 }
 
-/** One entry; a card changes only with its entry, so a next page draws only the new cards. */
+/** One entry; its unfolding lives with the card. */
 const AuditCard = memo(function AuditCard({ entry }: { entry: Rec }) {
   const [expanded, setExpanded] = useState(false);
   const view = cardView(entry);
@@ -80,6 +80,35 @@ const AuditCard = memo(function AuditCard({ entry }: { entry: Rec }) {
   );
 });
 
+/**
+ * The cards of one loaded page. A next page leaves the pages before it untouched, and a page far
+ * from the screen keeps only its height, so thousands of loaded entries weigh what a screenful does.
+ */
+const AuditChunk = memo(function AuditChunk({ entries }: { entries: readonly Rec[] }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const [near, setNear] = useState(true);
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const observer = new IntersectionObserver(
+      ([seen]) => {
+        if (!seen) return;
+        if (!seen.isIntersecting) setHeight(element.offsetHeight);
+        setNear(seen.isIntersecting);
+      },
+      { rootMargin: '1500px 0px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={box} className="audit-chunk" style={near ? undefined : { height }}>
+      {near ? entries.map((entry, i) => <AuditCard key={i} entry={entry} />) : null}
+    </div>
+  );
+});
+
 const NO_PAGE: AuditPage = { entries: [], total: 0, users: [] };
 
 /** The owner's read-only view of the server's audit log, a page of 50 at a time. */
@@ -87,6 +116,7 @@ export function AuditView() {
   const search = useTextHolder();
   const [filters, setFilters] = useState<AuditFilters>(FIRST_FILTERS);
   const [page, setPage] = useState<AuditPage>(NO_PAGE);
+  const [chunks, setChunks] = useState<readonly (readonly Rec[])[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
   // Each first page starts a new run of cards, so a card's unfolding never passes to another entry.
@@ -101,8 +131,10 @@ export function AuditView() {
       const reply = await fetchAuditPage(auditQuery(next, more ? loaded.current.length : 0, now()));
       if (!current()) return;
       const taken = takePage(reply, loaded.current, more);
+      const added = taken.entries.slice(more ? loaded.current.length : 0);
       loaded.current = taken.entries;
       setPage(taken);
+      setChunks((shown) => (more ? [...shown, added] : [added]));
       if (!more) setRun((r) => r + 1);
     } catch (failure) {
       if (!current()) return;
@@ -154,8 +186,8 @@ export function AuditView() {
       {count !== '' ? <div className="audit-count">{count}</div> : null}
       {!loading && page.entries.length === 0 && error === '' ? <EmptyState message="لا حركات مطابقة." /> : null}
       <div className="audit-list">
-        {page.entries.map((entry, i) => (
-          <AuditCard key={`${run}:${i}`} entry={entry} />
+        {chunks.map((entries, i) => (
+          <AuditChunk key={`${run}:${i}`} entries={entries} />
         ))}
       </div>
       {page.entries.length < page.total ? (
