@@ -1,6 +1,6 @@
 import { Client } from '../server/src/test_support/test_client.ts';
-import { expect, pageErrors, signIn, STAFF_PASSWORD, test, OWNER_PASSWORD } from './fixtures.ts';
-import { AuditPage } from './pages/audit.ts';
+import { expect, pageErrors, STAFF_PASSWORD, test } from './fixtures.ts';
+import { ownerInAudit } from './pages/audit.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -22,12 +22,8 @@ test('the log shows the account made and its collection, filtered by user, page 
     await owner.sync(await owner.revision(), { expenses: { upsert: [{ id: `E-${i}`, date: '2025-03-01', amount: i, currency: 'USD', category: 'صيانة' }], delete: [] } });
   }
 
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const audit = new AuditPage(page);
-  await audit.open();
-  await expect(audit.count()).toHaveText(/^50 من \d+ حركة$/);
-  const total = Number(/من (\d+)/.exec((await audit.count().textContent()) ?? '')?.[1]);
+  const audit = await ownerInAudit(page, server.url);
+  const total = await audit.firstPage();
   expect(total).toBeGreaterThan(55);
   await expect(audit.cards()).toHaveCount(50);
   await audit.more().click();
@@ -63,12 +59,8 @@ test('a long log pages to its end and keeps only the cards near the screen', asy
   for (let i = 1; i <= 300; i++) {
     await owner.sync(await owner.revision(), { repairs: { upsert: [{ id: `R-${i}`, issue: `عطل ${i}`, status: 'open' }], delete: [] } });
   }
-  await page.goto(server.url);
-  await signIn(page, 'owner', OWNER_PASSWORD);
-  const audit = new AuditPage(page);
-  await audit.open();
-  await expect(audit.count()).toHaveText(/^50 من \d+ حركة$/);
-  const total = Number(/من (\d+)/.exec((await audit.count().textContent()) ?? '')?.[1]);
+  const audit = await ownerInAudit(page, server.url);
+  const total = await audit.firstPage();
   for (let loaded = 100; loaded < total + 50; loaded += 50) {
     await audit.more().click();
     await expect(audit.count()).toHaveText(`${Math.min(loaded, total)} من ${total} حركة`);

@@ -1,6 +1,6 @@
 /** The audit log as the owner reads it: its filters, its cards and its paging. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSidebar, topTitle } from '../fixtures.ts';
+import { expect, openSidebar, OWNER_PASSWORD, signIn, topTitle } from '../fixtures.ts';
 
 export class AuditPage {
   constructor(readonly page: Page) {}
@@ -36,4 +36,19 @@ export class AuditPage {
   more(): Locator {
     return this.page.getByRole('button', { name: 'عرض المزيد' });
   }
+
+  /** Waits for the first page of 50 and reads the count of all matching entries. */
+  async firstPage(): Promise<number> {
+    await expect(this.count()).toHaveText(/^50 من \d+ حركة$/);
+    return Number(/من (\d+)/.exec((await this.count().textContent()) ?? '')?.[1]);
+  }
+}
+
+/** The owner signed in on the page, looking at the audit log. */
+export async function ownerInAudit(page: Page, url: string): Promise<AuditPage> {
+  await page.goto(url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const audit = new AuditPage(page);
+  await audit.open();
+  return audit;
 }
