@@ -72,3 +72,26 @@ test('a long log pages to its end and keeps only the cards near the screen', asy
   await expect(audit.card('عطل 300')).toHaveCount(1);
   await expect(audit.cards().first()).toBeInViewport();
 });
+
+test('only the reply of the last keystroke fills the page, whatever order the replies come in', async ({ page, server }) => {
+  const owner = await server.withOwner();
+  for (const n of [1, 2, 3]) {
+    await owner.sync(await owner.revision(), { expenses: { upsert: [{ id: `E-${n}`, date: '2025-03-01', amount: 5, currency: 'USD', category: `وقود ${n}` }], delete: [] } });
+  }
+  const audit = await ownerInAudit(page, server.url);
+  await expect(audit.card('وقود 2')).toHaveCount(1);
+  // The replies to the first two keystrokes arrive after the third's.
+  let held = 0;
+  await page.route(/audit\.php\?.*q=E-?$/, async (route) => {
+    held += 1;
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await audit.search().pressSequentially('E-2');
+  await expect(audit.count()).toHaveText('1 من 1 حركة');
+  await page.waitForTimeout(2000);
+  await expect(audit.count()).toHaveText('1 من 1 حركة');
+  await expect(audit.cards()).toHaveCount(1);
+  await expect(audit.cards()).toContainText('وقود 2 · 5 USD');
+  expect(held).toBe(2);
+});
