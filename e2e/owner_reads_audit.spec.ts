@@ -10,11 +10,11 @@ test('the log shows the account made and its collection, filtered by user, page 
   await owner.sync(await owner.revision(), {
     subscribers: { upsert: [{ id: 'ZT-000001', name: 'هادي', price: 10, payments: [] }], delete: [] },
   });
-  await server.addStaff(owner, 'samer', null);
+  const samerId = await server.addStaff(owner, 'samer', null);
   const samer = new Client(server.url);
   await samer.login('samer', STAFF_PASSWORD);
   const collected = await samer.sync(await samer.revision(), {
-    payments: { upsert: [{ id: 'P-1', date: new Date().toISOString().slice(0, 10), amount: 10, currency: 'USD', method: 'نقدًا', subscriberName: 'هادي', subscriberId: 'ZT-000001' }], delete: [] },
+    payments: { upsert: [{ id: 'P-1', date: new Date().toISOString().slice(0, 10), amount: 10, currency: 'USD', method: 'نقدًا', subscriberName: 'هادي', subscriberId: 'ZT-000001', collector: 'سامر الجابي', collectorId: String(samerId) }], delete: [] },
   });
   expect(collected.json?.stats).toEqual({ merged: 0, rejected: [] });
   // Enough of the owner's own entries for more than one page.
