@@ -66,5 +66,5 @@ test('the tab last shown opens again, in another visit to the section and after 
   await page.reload();
   await settings.open();
   await settings.expectCurrent('البنود وطرق الدفع');
-  await settings.expectTabs(['الشبكة', 'أسعار الصرف', 'الباقات', 'البنود وطرق الدفع']);
+  await settings.expectTabs(['الشبكة', 'أسعار الصرف', 'الباقات', 'البنود وطرق الدفع', 'المستخدمون', 'النسخ الاحتياطية']);
 });

@@ -82,6 +82,7 @@ export class AppStore extends Observable implements sync.SyncHost {
   syncLine: number | null = null;
   /** Reasons given for guarded changes, by record id; each goes out with the upload that carries its record. */
   reasons = new Map<string, string>();
+  reloadAfterUpload = false;
 
   loadFinance = loadFinance;
 
@@ -128,6 +129,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.hasUsers = reply.hasUsers === true;
     this.user = isRec(reply.user) ? reply.user : null;
     this.baseRevision = sync.revisionOf(reply.revision);
+    this.reloadAfterUpload = false;
     const state = isRec(reply.state) ? reply.state : {};
     this.subscribers = jsonList(state.subscribers).map(normalizeSubscriber);
     this.financeData = this.loadFinance(isRec(state.financeData) ? state.financeData : null);

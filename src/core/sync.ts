@@ -58,6 +58,8 @@ export interface SyncHost {
   acked: Capture | null;
   keptAt: string | null;
   syncLine: number | null;
+  /** Set by a backup restore: the state is loaded again once the next upload is through. */
+  reloadAfterUpload: boolean;
   saveTimer: ReturnType<typeof setTimeout> | null;
   inflight: Promise<void> | null;
   flushAgain: boolean;
@@ -264,6 +266,13 @@ export function _persistPending(host: SyncHost): void {
 
 type Outcome = 'done' | 'again' | 'reload';
 
+/** An upload that went through (or had nothing to send) answers for a pending reload of a restore. */
+function takeReloadRequest(host: SyncHost): void {
+  if (!host.reloadAfterUpload) return;
+  host.reloadAfterUpload = false;
+  host.baseRevision = -1;
+}
+
 export async function flush(host: SyncHost): Promise<void> {
   // Without a shadow the timer slot may hold the reload after a conflict, which must go on.
   if (host.shadow === null) return;
@@ -298,6 +307,7 @@ async function uploadOnce(host: SyncHost): Promise<Outcome> {
   if (!changes) {
     host.dirty = false;
     _setSync(host, 'saved');
+    takeReloadRequest(host);
     // The answer before this pass (or a reload that failed) may have asked for the state again.
     return host.baseRevision === -1 ? 'reload' : 'done';
   }
@@ -331,6 +341,7 @@ async function uploadOnce(host: SyncHost): Promise<Outcome> {
   if (Array.isArray(reply.users)) host.financeData.users = jsonList(reply.users);
   const stats = isRec(reply.stats) ? reply.stats : {};
   if (toNum(stats.merged) > 0) host.baseRevision = -1;
+  takeReloadRequest(host);
   const rejected = Array.isArray(stats.rejected) ? stats.rejected.map(str) : [];
   if (rejected.length > 0) {
     // The reload after this upload replaces what was refused; keep what was sent first.

@@ -1,3 +1,4 @@
+import { AuditView } from '../views/audit/audit.tsx';
 import { CashboxView } from '../views/cashbox/cashbox.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
 import { SectionPlaceholder } from '../views/placeholder.tsx';
@@ -26,6 +27,8 @@ export function SectionPage({ section, filter }: { section: string; filter: stri
       return <ReportsView />;
     case 'settings':
       return <SettingsView />;
+    case 'audit':
+      return <AuditView />;
     default:
       return <SectionPlaceholder icon={item.icon} group={item.group} title={navLabel(item)} />;
   }

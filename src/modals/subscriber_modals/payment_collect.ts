@@ -4,7 +4,6 @@ import { recordPayment, SUBSCRIBER_GONE } from '../../core/ops.ts';
 import { subscriberById } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import type { Showing } from '../showing.ts';
 import { paymentInput, referenceOf, rememberedRate, submitRefusal, type FormSeed, type PaymentFormState } from './payment_form_model.ts';
 
 function may(right: string): boolean {
@@ -15,7 +14,7 @@ function may(right: string): boolean {
  * Submits the form: its checks, the closed-month guard, the rate memory and `recordPayment`. Every
  * outcome is a toast; completes with the new ledger payment's id, or null when nothing was recorded.
  */
-export async function collectPayment(form: PaymentFormState, seed: FormSeed, showing: Showing): Promise<string | null> {
+export async function collectPayment(form: PaymentFormState, seed: FormSeed, showing: () => boolean): Promise<string | null> {
   const refusal = submitRefusal(form, may, todayInput());
   if (refusal !== null) {
     showToast(refusal);

@@ -10,7 +10,7 @@ import { Btn, ChipX, Notice } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { useTextHolder, type TextHolder } from '../../widgets/kit/text_holder.ts';
-import { useShowing, type Showing } from '../showing.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import {
   changeAmount,
   changeCode,
@@ -74,7 +74,7 @@ function Matches({ form, onPick }: { form: PaymentFormState; onPick: (s: Subscri
 /** The collection form; closes with the new ledger payment's id. */
 export function PaymentForm({ seed, close }: { seed: FormSeed; close: Close<string> }) {
   useObservable(store);
-  const showing = useShowing();
+  const showing = useShown();
   const [state, setState] = useState(() => openForm(books(), seed));
   const holders: Holders = {
     search: useTextHolder(state.search),
@@ -207,7 +207,7 @@ export function PaymentForm({ seed, close }: { seed: FormSeed; close: Close<stri
  * The collection dialog; after a recorded collection the receipt follows when automatic receipts are
  * on and the calling screen still shows. Completes when all of that is done.
  */
-export async function openPaymentModal(showing: Showing, s: SubscriberRecord | null = null, notice: ShamCashNotice | null = null): Promise<void> {
+export async function openPaymentModal(showing: () => boolean, s: SubscriberRecord | null = null, notice: ShamCashNotice | null = null): Promise<void> {
   const id = await openDialog<string>((close) => <PaymentForm seed={{ s, notice }} close={close} />);
   if (id === null || !showing()) return;
   if (!(await receiptAuto()) || !showing()) return;

@@ -6,7 +6,6 @@ import { copyText, openUrl } from '../../widgets/fields.tsx';
 import { Btn } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import type { Showing } from '../showing.ts';
 import { autoOn, RECEIPT_AUTO_KEY, RECEIPT_SUBTITLE, whatsappLink } from './receipt_model.ts';
 import { printReceipt } from './receipt_print.ts';
 import { shareReceiptImage } from './receipt_share.ts';
@@ -85,7 +84,7 @@ function ReceiptDialog({ receipt, auto }: { receipt: Receipt; auto: boolean }) {
 }
 
 /** Shows the receipt of a collection; nothing when no collection has the id. Completes when it closes. */
-export async function openReceipt(showing: Showing, paymentId: string): Promise<void> {
+export async function openReceipt(showing: () => boolean, paymentId: string): Promise<void> {
   const receipt = receiptFor(paymentId);
   if (!receipt) return;
   const auto = await receiptAuto();

@@ -1,7 +1,10 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { ApiError } from '../../core/api.ts';
+import { fetchBackupListing } from '../../core/backup.ts';
 import { nowDate } from '../../core/clock.ts';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { saveSettings } from '../../core/ops.ts';
 import { store } from '../../core/store.ts';
 import { showToast } from '../../widgets/kit/feedback.tsx';
@@ -14,7 +17,10 @@ import { packageRows, savePackages } from './packages_model.ts';
 import { rateRows, saveRates } from './rates_model.ts';
 import { PackagesPane, RatesPane } from './row_panes.tsx';
 import type { SaveOutcome } from './rows.ts';
-import { LISTS_TAB, NETWORK_TAB, PACKAGES_TAB, RATES_TAB, SettingsFrame, type SettingsPane } from './settings_frame.tsx';
+import { BackupsPane } from './backups_pane.tsx';
+import { readListing, type ListingState } from './backups_model.ts';
+import { BACKUP_TAB, LISTS_TAB, NETWORK_TAB, PACKAGES_TAB, RATES_TAB, SettingsFrame, USERS_TAB, type SettingsPane } from './settings_frame.tsx';
+import { UsersPane } from './users_pane.tsx';
 import { withDraft, withoutDraft, type DraftTab, type Drafts } from './settings_model.ts';
 
 /** The settings section: each tab edits its own keys and saves them with its own button. */
@@ -23,6 +29,21 @@ export function SettingsView() {
   const [drafts, setDrafts] = useState<Drafts>({});
   const newCategory = useTextHolder();
   const newMethod = useTextHolder();
+  const [listing, setListing] = useState<ListingState>({ kind: 'loading' });
+  const listingSeq = useRef(0);
+  const shown = useShown();
+  // Each showing of the backup tab asks for the listing again; only the latest answer is shown.
+  const loadListing = () => {
+    const seq = ++listingSeq.current;
+    setListing({ kind: 'loading' });
+    const settle = (state: ListingState) => {
+      if (shown() && seq === listingSeq.current) setListing(state);
+    };
+    fetchBackupListing().then(
+      (reply) => settle({ kind: 'done', listing: readListing(reply) }),
+      (error: unknown) => settle({ kind: 'failed', message: error instanceof ApiError ? error.message : String(error) }),
+    );
+  };
   // A clean tab shows the store's settings as they are now, so a poll or another save refills it.
   const settings = store.settings();
   const network = drafts.network ?? networkDraft(settings);
@@ -60,6 +81,8 @@ export function SettingsView() {
         <ListsPane draft={lists} newCategory={newCategory} newMethod={newMethod} onEdit={edit('lists')} onSave={() => save('lists', listsValues(lists), 'تم حفظ البنود وطرق الدفع.')} />
       ),
     },
+    { tab: USERS_TAB, body: () => <UsersPane users={store.list('users')} me={store.user} /> },
+    { tab: BACKUP_TAB, body: () => <BackupsPane listing={listing} screenShown={shown} />, onShow: loadListing },
   ];
   return <SettingsFrame panes={panes} isOwner={store.isOwner()} />;
 }

@@ -5,7 +5,7 @@ import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { currentPeriod, str, type SubscriberRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
-import { useShowing, type Showing } from '../../modals/showing.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { openHistory } from '../../modals/subscriber_modals/history.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
 import { openSubscriberModal } from '../../modals/subscriber_modals/subscriber_form.tsx';
@@ -54,14 +54,14 @@ const WIDE_FROM = 720;
 const WHATSAPP_GREEN: Color = 0xff25d366;
 
 /** The dialogs the row actions open; an action without one is not offered. */
-const OPENERS: Partial<Record<RowAction, (s: SubscriberRecord, showing: Showing) => void>> = {
+const OPENERS: Partial<Record<RowAction, (s: SubscriberRecord, showing: () => boolean) => void>> = {
   edit: (s) => void openSubscriberModal(s),
   collect: (s, showing) => void openPaymentModal(showing, s),
   history: (s) => void openHistory(s),
 };
 
 /** Whether the list still shows: a flow that waits (a collection and its receipt) asks it before it goes on. */
-const ListShowing = createContext<Showing>(() => false);
+const ListShowing = createContext<() => boolean>(() => false);
 
 function toneColor(tone: Tone): Color {
   return P[tone];
@@ -255,7 +255,7 @@ function ListBody({ shown, byArea, wide, looks, k, resetKey }: { shown: Subscrib
 /** The section "subscribers": tiles, the searchable and sortable list, and the row actions. */
 export function SubscribersView({ filter }: { filter: string }) {
   useObservable(store);
-  const showing = useShowing();
+  const showing = useShown();
   const width = useScreenWidth();
   const wide = width >= WIDE_FROM;
   const search = useTextHolder('');
