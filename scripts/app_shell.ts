@@ -33,11 +33,12 @@ export function appShell() {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         if (!ctx.filename.endsWith('index.html')) return;
         const early = Object.values(ctx.bundle ?? {}).find((out) => out.type === 'chunk' && out.isEntry && (out.facadeModuleId ?? '').endsWith(EARLY_ENTRY));
         if (!early) return;
-        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: '', src: `${base}${early.fileName}` }, injectTo: 'head' }];
+        // Module scripts run in the page's order: first in line, it runs before the app's code, even from the cache.
+        return html.replace('<script type="module"', `<script type="module" crossorigin src="${base}${early.fileName}"></script>\n    <script type="module"`);
       },
     },
     writeBundle(_options, bundle) {
