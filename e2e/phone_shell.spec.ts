@@ -73,3 +73,20 @@ test('at 390 px every control of the login, the top bar and the drawer is at lea
   expect(await page.locator('.drawer button').count()).toBe(10);
   expect(await tooSmall(page, '.drawer button')).toEqual([]);
 });
+
+test('a start sends its state request once: the page asks early and the start takes that answer', async ({ page, server }) => {
+  await server.withOwner();
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  await expect(topTitle(page)).toHaveText('نظرة عامة');
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/api\/(state|client_log)\.php/.test(request.url())) asked.push(request.url().replace(server.url, ''));
+  });
+  await page.reload();
+  await expect(topTitle(page)).toHaveText('نظرة عامة');
+  await page.waitForTimeout(300);
+  // Sent before the app's code posted its "start" event: the start's own request would come after it.
+  expect(asked.filter((url) => url.includes('state'))).toEqual(['api/state.php']);
+  expect(asked[0]).toBe('api/state.php');
+});
