@@ -2,18 +2,29 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appShell, EARLY_ENTRY } from './scripts/app_shell.ts';
+import { iconFont } from './scripts/icon_font.ts';
+
+const shell = appShell();
 
 // The kit gallery is a page of its own for the browser tests: only their build (mode "e2e") holds it.
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    iconFont(),
+    shell.plugin,
     VitePWA({
+      // A new build installs in the background and takes control at once; the open page is never reloaded
+      // under the user (the app registers the worker itself), so the new build runs from the next start.
       registerType: 'autoUpdate',
-      injectRegister: 'script',
-      includeAssets: ['icon.svg'],
+      injectRegister: false,
+      // The manifest's icons are cached on use, like every image.
+      includeManifestIcons: false,
       manifest: {
+        id: '/',
         name: 'إدارة الشبكة',
         short_name: 'إدارة الشبكة',
+        description: 'إدارة مشتركي شبكة الإنترنت والتحصيل والمصاريف.',
         lang: 'ar',
         dir: 'rtl',
         start_url: '/',
@@ -28,13 +39,28 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
+        skipWaiting: true,
+        clientsClaim: true,
         // The application shell only: the API and the update manifest always go to the network.
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg}'],
         globIgnores: ['gallery*', '**/gallery*'],
+        manifestTransforms: [shell.precacheOnly],
         navigateFallback: 'index.html',
         // The kit gallery is not part of the app: its page always comes from the network.
         navigateFallbackDenylist: [/^\/api\//, /^\/app\//, /^\/gallery/],
-        runtimeCaching: [],
+        runtimeCaching: [
+          {
+            // Hashed files never change: the code and fonts of what was opened are kept from their first use.
+            urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'assets', expiration: { maxEntries: 120 } },
+          },
+          {
+            urlPattern: ({ sameOrigin, request }) => sameOrigin && request.destination === 'image',
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'images' },
+          },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
@@ -46,6 +72,7 @@ export default defineConfig(({ mode }) => ({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(mode === 'e2e' ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
+        early: fileURLToPath(new URL(`./${EARLY_ENTRY}`, import.meta.url)),
       },
     },
   },

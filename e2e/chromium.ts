@@ -1,6 +1,6 @@
+/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser of its own here. */
 import { execFileSync } from 'node:child_process';
 
-/** Debian's Chromium (or CHROMIUM_PATH); Playwright never downloads a browser of its own here. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
@@ -9,3 +9,5 @@ export function chromiumPath(): string {
     return '/usr/bin/chromium';
   }
 }
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

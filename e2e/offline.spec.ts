@@ -33,3 +33,44 @@ test('the installed app opens without the server, says the server is unreachable
   // The sign-in survived on the device: the retry goes straight back to the shell.
   await expect(topTitle(page)).toHaveText('نظرة عامة');
 });
+
+test('the manifest names the app, and its maskable icon fills the square with the mark inside the safe zone', async ({ page, server }) => {
+  await page.goto(server.url);
+  expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0B1E39');
+  const found = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    const manifest = link ? ((await (await fetch(link.href)).json()) as { id: string; description: string; icons: { src: string; purpose?: string }[] }) : null;
+    const maskable = manifest?.icons.find((icon) => icon.purpose === 'maskable');
+    if (!manifest || !maskable) return null;
+    const image = await createImageBitmap(await (await fetch(maskable.src)).blob());
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return null;
+    ctx.drawImage(image, 0, 0);
+    const { data, width, height } = ctx.getImageData(0, 0, image.width, image.height);
+    const safe = 0.4 * width;
+    let mark = 0;
+    let outside = 0;
+    let clear = 0;
+    // Beyond the safe zone only the ground: no part of the mark, and no edge (a plate or frame a mask would cut).
+    let edge = 0;
+    const step = (a: number, b: number) => Math.max(...[0, 1, 2].map((c) => Math.abs((data[a + c] ?? 0) - (data[b + c] ?? 0))));
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const at = (y * width + x) * 4;
+        if ((data[at + 3] ?? 0) < 255) clear++;
+        const beyond = Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > safe;
+        if (beyond && x > 0 && y > 0) edge = Math.max(edge, step(at, at - 4), step(at, at - width * 4));
+        // The gold of the mark against the navy ground.
+        if ((data[at] ?? 0) < 150) continue;
+        mark++;
+        if (beyond) outside++;
+      }
+    }
+    return { id: manifest.id, description: manifest.description, width, mark, outside, clear, edge };
+  });
+  expect(found).toMatchObject({ id: '/', width: 512, outside: 0, clear: 0 });
+  expect(found?.description).toBeTruthy();
+  expect(found?.mark).toBeGreaterThan(5000);
+  expect(found?.edge).toBeLessThanOrEqual(3);
+});

@@ -5,6 +5,7 @@ import { setDevice } from './core/device_io.ts';
 import { diag, reportError, stackOf } from './core/diagnostics.ts';
 import { store } from './core/store.ts';
 import { webDevice } from './platform/web.ts';
+import { registerWorker } from './platform/worker.ts';
 import { rootOptions, ZartoApp } from './root.tsx';
 import { _start, blockedHook, installKit, rememberLaunchRoute, reportUncaught } from './startup.ts';
 
@@ -25,6 +26,7 @@ function main(): void {
   );
   requestAnimationFrame(() => requestAnimationFrame(() => void diag('frame')));
   _start(store).catch((error: unknown) => reportError(error, stackOf(error)));
+  registerWorker();
 }
 
 main();

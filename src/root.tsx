@@ -2,7 +2,6 @@ import '@fontsource/cairo/500.css';
 import '@fontsource/cairo/600.css';
 import '@fontsource/cairo/700.css';
 import '@fontsource/cairo/800.css';
-import 'material-icons/iconfont/round.css';
 import './widgets/kit/kit.css';
 import './root.css';
 import { useLayoutEffect, type ErrorInfo, type ReactNode } from 'react';

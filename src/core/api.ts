@@ -1,6 +1,7 @@
 import { now } from './clock.ts';
 import { device, type HttpResponse, type Preferences } from './device_io.ts';
 import { isRec, type Rec } from './records.ts';
+import { apiUrl, appHeaders, buildDefaultServer, COOKIE_PREF, normalizeBase, SERVER_PREF } from './server_address.ts';
 
 /** A failed server call; the message is Arabic and shown as it stands. */
 export class ApiError extends Error {
@@ -21,14 +22,6 @@ const MSG_NO_MANIFEST = 'غير متاح';
 const GET_TIMEOUT = 30_000;
 const POST_TIMEOUT = 45_000;
 const MANIFEST_TIMEOUT = 15_000;
-
-/** The build's own server: a configured address, else the origin that served the client. */
-function buildDefaultServer(): string {
-  const configured = import.meta.env?.VITE_DEFAULT_SERVER as string | undefined;
-  if (configured) return configured;
-  if (typeof location !== 'undefined' && /^https?:/.test(location.protocol)) return `${location.origin}/`;
-  return 'https://localhost/';
-}
 
 function isCheckPage(text: string): boolean {
   return text.includes('Checking your browser') || text.includes('/hcdn-cgi/');
@@ -53,23 +46,16 @@ export class Api {
 
   static async init(): Promise<void> {
     Api._prefs = device().prefs;
-    Api.base = Api._normalizeBase(Api._prefs.get('server') ?? '');
-    Api._cookie = Api._prefs.get('cookie') ?? '';
+    Api.base = Api._normalizeBase(Api._prefs.get(SERVER_PREF) ?? '');
+    Api._cookie = Api._prefs.get(COOKIE_PREF) ?? '';
   }
 
   static _normalizeBase(text: string): string {
-    let base = text.trim();
-    if (base === '') base = Api.defaultServer;
-    if (!base.startsWith('http')) base = `https://${base}`;
-    if (!base.endsWith('/')) base += '/';
-    return base;
+    return normalizeBase(text, Api.defaultServer);
   }
 
   static _headers(json: boolean): Record<string, string> {
-    const headers: Record<string, string> = { 'X-Zarto': '1' };
-    if (json) headers['Content-Type'] = 'application/json; charset=utf-8';
-    if (Api._cookie !== '') headers.Cookie = Api._cookie;
-    return headers;
+    return appHeaders(json, Api._cookie);
   }
 
   static get(path: string): Promise<Rec> {
@@ -85,7 +71,7 @@ export class Api {
     try {
       reply = await device().http({
         method,
-        url: `${Api.base}api/${path}`,
+        url: apiUrl(Api.base, path),
         headers: Api._headers(method === 'POST'),
         ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
         timeoutMs: method === 'POST' ? POST_TIMEOUT : GET_TIMEOUT,
@@ -111,23 +97,23 @@ export class Api {
     const match = /zarto_sid=([^;,\s]+)/.exec(header);
     if (!match) return;
     Api._cookie = match[1] === 'deleted' ? '' : `zarto_sid=${match[1]}`;
-    Api._prefs?.set('cookie', Api._cookie);
+    Api._prefs?.set(COOKIE_PREF, Api._cookie);
   }
 
   static async setServer(address: string): Promise<void> {
     Api.base = Api._normalizeBase(address);
-    Api._prefs?.set('server', Api.base);
+    Api._prefs?.set(SERVER_PREF, Api.base);
     await Api.clearSession();
   }
 
   static async clearSession(): Promise<void> {
     Api._cookie = '';
-    Api._prefs?.remove('cookie');
+    Api._prefs?.remove(COOKIE_PREF);
   }
 
   /** Raw bytes, no time-out; a transport failure reaches the caller as it is. */
   static async download(path: string): Promise<Uint8Array> {
-    const reply = await device().http({ method: 'GET', url: `${Api.base}api/${path}`, headers: Api._headers(false), credentials: 'include' });
+    const reply = await device().http({ method: 'GET', url: apiUrl(Api.base, path), headers: Api._headers(false), credentials: 'include' });
     if (reply.status !== 200) throw new ApiError(reply.status, MSG_DOWNLOAD);
     return reply.body;
   }

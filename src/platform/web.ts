@@ -1,19 +1,25 @@
 import type { Device, HttpRequest, HttpResponse, LifecycleEvent, PickedFile } from '../core/device_io.ts';
+import { fetchOptions, takeEarlyState } from './early_state.ts';
+
+/** Rejects when the signal aborts, as fetch would. */
+function abortable<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')), { once: true });
+    work.then(resolve, reject);
+  });
+}
 
 /** HTTP through fetch; the time-out aborts the request so a hung connection fails like no answer. */
 export async function fetchTransport(request: HttpRequest): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = request.timeoutMs === undefined ? null : setTimeout(() => controller.abort(), request.timeoutMs);
   try {
-    const reply = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      credentials: request.credentials === 'omit' ? 'omit' : 'same-origin',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    const body = new Uint8Array(await reply.arrayBuffer());
+    const early = typeof window === 'undefined' ? null : takeEarlyState(window, request.method, request.url, request.headers);
+    const reply = await abortable(
+      early ?? fetch(request.url, { ...fetchOptions(request.method, request.headers, request.credentials), body: request.body, signal: controller.signal }),
+      controller.signal,
+    );
+    const body = new Uint8Array(await abortable(reply.arrayBuffer(), controller.signal));
     const headers: Record<string, string> = {};
     reply.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;

@@ -4,6 +4,7 @@ import { Api } from '../core/api.ts';
 import { APP_VERSION } from '../core/diagnostics.ts';
 import { store } from '../core/store.ts';
 import { promptBox } from '../widgets/kit/dialogs.tsx';
+import { BRAND_GLYPH } from '../widgets/kit/glyphs.ts';
 import { Mi } from '../widgets/kit/icons.tsx';
 import { useShown } from '../widgets/use_shown.ts';
 import { authInput, failureText, hostLabel, loginMode, PRODUCT_NAME, type LoginMode } from './login_rules.ts';
@@ -14,8 +15,7 @@ const TITLES: Readonly<Record<LoginMode, string>> = {
   signin: 'تسجيل الدخول',
 };
 
-/** The rounded font's Wi-Fi glyph: the brand mark, not one of the named icons the screens use. */
-const WIFI_GLYPH = String.fromCodePoint(0xe63e);
+const WIFI_GLYPH = String.fromCodePoint(BRAND_GLYPH);
 
 function Brand() {
   return (

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import './shell.css';
 import { reportError, stackOf } from '../core/diagnostics.ts';
 import { useObservable } from '../widgets/use_observable.ts';
@@ -48,6 +48,31 @@ function Page() {
   );
 }
 
+/** The sections over the page on a narrow screen, as a modal: focus moves in, Escape and the backdrop close it. */
+function Drawer({ width, onClose, onPick }: { width: number; onClose: () => void; onPick: (key: string) => void }) {
+  const panel = useRef<HTMLDivElement>(null);
+  const close = useEffectEvent(onClose);
+  useEffect(() => {
+    const box = panel.current;
+    (box?.querySelector<HTMLElement>('[aria-current="page"]') ?? box?.querySelector<HTMLElement>('button'))?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+  return (
+    <div className="drawer-layer">
+      <div className="drawer-backdrop" onClick={onClose} />
+      <div ref={panel} className="drawer" role="dialog" aria-modal="true" aria-label="القائمة" style={{ width: Math.min(DRAWER_SHARE * width, DRAWER_MAX) }}>
+        <Sidebar onPick={onPick} />
+      </div>
+    </div>
+  );
+}
+
 /** The signed-in frame: sections beside or in a drawer, the top bar, the update offer and the current page. */
 export function Shell() {
   useObservable(store);
@@ -58,6 +83,19 @@ export function Shell() {
   const wide = width >= WIDE_FROM;
   const [drawer, setDrawer] = useState(false);
   const drawerOpen = drawer && !wide;
+  // What had the focus when the drawer opened (the menu button) gets it back when the drawer closes.
+  const opener = useRef<HTMLElement | null>(null);
+  const openDrawer = () => {
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    setDrawer(true);
+  };
+  const closeDrawer = () => setDrawer(false);
+  // Once the page is no longer inert.
+  useEffect(() => {
+    if (drawerOpen || opener.current === null) return;
+    opener.current.focus();
+    opener.current = null;
+  }, [drawerOpen]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(greet);
@@ -72,23 +110,17 @@ export function Shell() {
   if (!views.includes(nav.current) && views.length > 0) nav.reset();
 
   const pick = (key: string) => {
-    setDrawer(false);
+    closeDrawer();
     nav.go(key);
   };
 
   return (
     <div className={wide ? 'shell wide' : 'shell'} data-page="signed-in">
       {wide ? <Sidebar onPick={pick} /> : null}
-      {drawerOpen ? (
-        <div className="drawer-layer">
-          <div className="drawer-backdrop" onClick={() => setDrawer(false)} />
-          <div className="drawer" style={{ width: Math.min(DRAWER_SHARE * width, DRAWER_MAX) }}>
-            <Sidebar onPick={pick} />
-          </div>
-        </div>
-      ) : null}
-      <div className="shell-column">
-        <TopBar wide={wide} screenWidth={width} onMenu={() => setDrawer(true)} />
+      {drawerOpen ? <Drawer width={width} onClose={closeDrawer} onPick={pick} /> : null}
+      {/* While the drawer is open the page behind it can be neither reached nor read. */}
+      <div className="shell-column" inert={drawerOpen}>
+        <TopBar wide={wide} screenWidth={width} onMenu={openDrawer} />
         {store.update ? <UpdateBanner url={store.update.url} version={store.update.version} /> : null}
         <Page key={nav.pageKey()} />
       </div>

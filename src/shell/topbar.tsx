@@ -15,6 +15,8 @@ import { nav, navItemOf, navLabel, syncLook } from './nav.ts';
 
 /** Wider screens than this show the sync pill in the top bar. */
 const PILL_FROM = 420;
+/** The platform's smallest tap target. */
+const TAP = 48;
 
 function SyncPill({ wide }: { wide: boolean }) {
   const sync = syncLook(store.syncState);
@@ -65,17 +67,17 @@ export function TopBar({ wide, screenWidth, onMenu }: { wide: boolean; screenWid
   const name = str(store.user?.name);
   return (
     <header className={wide ? 'top-bar wide' : 'top-bar'}>
-      {wide ? null : <IconBtn icon="menu" tooltip="فتح القائمة" color={P.text} onTap={onMenu} />}
+      {wide ? null : <IconBtn icon="menu" tooltip="فتح القائمة" color={P.text} size={TAP} onTap={onMenu} />}
       <div className="top-title">
         <h1 className="top-heading">{item ? navLabel(item) : 'نظرة عامة'}</h1>
         {wide ? <div className="top-today">{todayLabel()}</div> : null}
       </div>
       {screenWidth > PILL_FROM ? <SyncPill wide={wide} /> : null}
-      {store.can('data.transfer') ? <IconBtn icon="download" tooltip="تصدير المشتركين CSV" onTap={() => void exportSubscribers()} /> : null}
+      {store.can('data.transfer') ? <IconBtn icon="download" tooltip="تصدير المشتركين CSV" size={TAP} onTap={() => void exportSubscribers()} /> : null}
       {P.dark ? (
-        <IconBtn icon="light_mode" tooltip="المظهر الفاتح" onTap={toggleTheme} />
+        <IconBtn icon="light_mode" tooltip="المظهر الفاتح" size={TAP} onTap={toggleTheme} />
       ) : (
-        <IconBtn icon="dark_mode" tooltip="المظهر الداكن" onTap={toggleTheme} />
+        <IconBtn icon="dark_mode" tooltip="المظهر الداكن" size={TAP} onTap={toggleTheme} />
       )}
       <div className="top-user">
         <span className={P.dark ? 'top-avatar dark' : 'top-avatar'} aria-hidden="true">

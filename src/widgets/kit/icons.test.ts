@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { FALLBACK_GLYPH, GLYPHS, ICON_NAMES, glyphOf } from './icons.tsx';
+import { iconSubset } from '../../../scripts/icon_font.ts';
+import { FALLBACK_GLYPH, fontCodePoints, GLYPHS } from './glyphs.ts';
+import { ICON_NAMES, glyphOf } from './icons.tsx';
 
 const FONT_DIR = 'node_modules/material-icons';
 
 /** The code points the font maps to a glyph, read from the cmap (format 4) of its WOFF file. */
-function fontCodePoints(path: string): Set<number> {
-  const file = readFileSync(path);
+function cmapOf(file: Buffer): Set<number> {
   const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
   let cmap: Buffer | null = null;
   for (let i = 0; i < view.getUint16(12); i++) {
@@ -53,13 +54,18 @@ describe('icon set', () => {
 
   it('maps every name to the glyph of that name in the rounded font, and "error" to its outlined form', () => {
     const published = publishedCodePoints();
-    const inFont = fontCodePoints(`${FONT_DIR}/iconfont/material-icons-round.woff`);
+    const inFont = cmapOf(readFileSync(`${FONT_DIR}/iconfont/material-icons-round.woff`));
     for (const [name, cp] of Object.entries(GLYPHS)) {
       expect(cp, name).toBe(published.get(name === 'error' ? 'error_outline' : name));
       expect(inFont.has(cp), name).toBe(true);
     }
     expect(FALLBACK_GLYPH).toBe(published.get('radio_button_unchecked'));
     expect(inFont.has(FALLBACK_GLYPH)).toBe(true);
+  });
+
+  it('ships a subset of the font that holds exactly the glyphs the app draws', async () => {
+    const subset = cmapOf(await iconSubset('.', 'woff'));
+    expect([...subset].sort()).toEqual([...new Set(fontCodePoints())].sort());
   });
 
   it.each(['misspelt', '', 'toString', '__proto__'])('draws the circle outline for the unknown name %j', (name) => {
