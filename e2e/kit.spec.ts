@@ -284,7 +284,8 @@ test('every icon name draws a glyph of the icon font, and a misspelt one the cir
       return { name, kind: 'font', ok: text.length <= 2 && advance === 24 && inked > 10 && Math.round(box?.width ?? 0) === 24, text };
     }),
   );
-  expect(drawn).toHaveLength(70);
+  // The 70 names of the set and the misspelt one.
+  expect(drawn).toHaveLength(71);
   expect(drawn.filter((d) => !d.ok)).toEqual([]);
   expect(drawn.filter((d) => d.kind === 'logo').map((d) => d.name)).toEqual(['whatsapp', 'telegram']);
   const circle = drawn.find((d) => d.name === 'misspelt');
