@@ -18,15 +18,36 @@ function columnName(index: number): string {
   return name;
 }
 
-/** A worksheet document of the given rows, every cell with its reference. */
-export function sheetXml(rows: readonly (readonly BuiltCell[])[]): string {
+/** The texts of a workbook, numbered as spreadsheet programs share them. */
+class SharedTexts {
+  readonly list: string[] = [];
+  private readonly index = new Map<string, number>();
+
+  of(text: string): number {
+    let n = this.index.get(text);
+    if (n === undefined) {
+      n = this.list.length;
+      this.list.push(text);
+      this.index.set(text, n);
+    }
+    return n;
+  }
+
+  xml(): string {
+    return `<?xml version="1.0" encoding="UTF-8"?><sst>${this.list.map((t) => `<si><t>${escapeXml(t)}</t></si>`).join('')}</sst>`;
+  }
+}
+
+/** A worksheet document of the given rows, every cell with its reference; texts inline unless shared. */
+function sheetXml(rows: readonly (readonly BuiltCell[])[], shared?: SharedTexts): string {
   const body = rows
     .map((cells, r) => {
       const inner = cells
         .map((cell, c) => {
           const ref = `${columnName(c)}${r + 1}`;
           if (cell === '') return '';
-          return typeof cell === 'number' ? `<c r="${ref}"><v>${cell}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(cell)}</t></is></c>`;
+          if (typeof cell === 'number') return `<c r="${ref}"><v>${cell}</v></c>`;
+          return shared ? `<c r="${ref}" t="s"><v>${shared.of(cell)}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${escapeXml(cell)}</t></is></c>`;
         })
         .join('');
       return `<row r="${r + 1}">${inner}</row>`;
@@ -51,10 +72,9 @@ export function workbookOf(sheets: readonly { name: string; xml: string }[], ext
   return zipSync(files);
 }
 
-/** A workbook of plain sheets. */
+/** A workbook of plain sheets, its texts shared as spreadsheet programs write them. */
 export function buildWorkbook(sheets: readonly BuiltSheet[], extra: Record<string, string> = {}): Uint8Array {
-  return workbookOf(
-    sheets.map((s) => ({ name: s.name, xml: sheetXml(s.rows) })),
-    extra,
-  );
+  const shared = new SharedTexts();
+  const documents = sheets.map((s) => ({ name: s.name, xml: sheetXml(s.rows, shared) }));
+  return workbookOf(documents, { 'xl/sharedStrings.xml': shared.xml(), ...extra });
 }

@@ -26,40 +26,98 @@ function mergedSubscriber(stored: SubscriberRecord, imported: ImportedSubscriber
   return normalizeSubscriber(copy);
 }
 
-type Match = (stored: SubscriberRecord, imported: Rec) => boolean;
+/** One way of matching: a stored subscriber's key, and an imported record's key (null when it has none). */
+interface MatchKey {
+  stored(s: SubscriberRecord): unknown;
+  imported(r: Rec): unknown;
+}
+
+/**
+ * The first stored subscriber matching an imported record on any key, found through one index per
+ * key, so a merge of thousands of rows never walks the list for each row.
+ */
+class SubscriberIndex {
+  private maps: Map<unknown, number>[] = [];
+
+  constructor(
+    private readonly list: SubscriberRecord[],
+    private readonly keys: readonly MatchKey[],
+  ) {
+    this.rebuild();
+  }
+
+  private rebuild(): void {
+    this.maps = this.keys.map(() => new Map());
+    this.list.forEach((s, at) => this.add(s, at));
+  }
+
+  private add(s: SubscriberRecord, at: number): void {
+    this.keys.forEach((key, k) => {
+      const value = key.stored(s);
+      if (!this.maps[k]?.has(value)) this.maps[k]?.set(value, at);
+    });
+  }
+
+  find(record: Rec): number {
+    let first = -1;
+    this.keys.forEach((key, k) => {
+      const value = key.imported(record);
+      const at = value === null ? undefined : this.maps[k]?.get(value);
+      if (at !== undefined && (first < 0 || at < first)) first = at;
+    });
+    return first;
+  }
+
+  push(s: SubscriberRecord): void {
+    this.list.push(s);
+    this.add(s, this.list.length - 1);
+  }
+
+  replace(at: number, s: SubscriberRecord): void {
+    const old = this.list[at];
+    this.list[at] = s;
+    // A changed key may move the first match of another row: rare, so the index is built again.
+    if (old === undefined || this.keys.some((key) => key.stored(old) !== key.stored(s))) this.rebuild();
+  }
+}
 
 /** Lays each imported subscriber over its match or appends it; gives the stored id of each imported one. */
-function mergeSubscribers(target: ImportTarget, imported: readonly ImportedSubscriber[], matches: Match): Map<string, unknown> {
+function mergeSubscribers(target: ImportTarget, imported: readonly ImportedSubscriber[], keys: readonly MatchKey[]): Map<string, unknown> {
   const ids = new Map<string, unknown>();
+  const index = new SubscriberIndex(target.subscribers, keys);
   for (const item of imported) {
-    const at = target.subscribers.findIndex((s) => matches(s, item.record));
+    const at = index.find(item.record);
     const stored = target.subscribers[at];
     if (stored === undefined) {
-      target.subscribers.push(normalizeSubscriber(item.record));
+      index.push(normalizeSubscriber(item.record));
       continue;
     }
-    target.subscribers[at] = mergedSubscriber(stored, item);
+    index.replace(at, mergedSubscriber(stored, item));
     ids.set(str(item.record.id), stored.id);
   }
   return ids;
 }
 
-function samePhone(stored: SubscriberRecord, imported: Rec): boolean {
-  return str(imported.phone) !== '' && stored.phone === imported.phone;
-}
+const byPhone: MatchKey = {
+  stored: (s) => s.phone,
+  imported: (r) => (str(r.phone) !== '' ? r.phone : null),
+};
 
 /** A sheet's id column matches the stored id, or the network account the app's own export writes there. */
-const sheetMatch: Match = (stored, imported) =>
-  stored.id === imported.id || (str(imported.id) !== '' && str(imported.id) === accountOf(stored)) || samePhone(stored, imported);
+const SHEET_KEYS: readonly MatchKey[] = [
+  { stored: (s) => s.id, imported: (r) => r.id },
+  { stored: (s) => accountOf(s), imported: (r) => (str(r.id) !== '' ? str(r.id) : null) },
+  byPhone,
+];
 
-const financeMatch: Match = (stored, imported) => {
-  const account = str(imported.networkAccount).toUpperCase();
-  return (account !== '' && account === str(stored.networkAccount).toUpperCase()) || samePhone(stored, imported);
-};
+const FINANCE_KEYS: readonly MatchKey[] = [
+  { stored: (s) => str(s.networkAccount).toUpperCase(), imported: (r) => (str(r.networkAccount) !== '' ? str(r.networkAccount).toUpperCase() : null) },
+  byPhone,
+];
 
 export function applySubscriberSheet(target: ImportTarget, imported: readonly ImportedSubscriber[], replace: boolean): void {
   if (replace) target.subscribers = imported.map((s) => normalizeSubscriber(s.record));
-  else mergeSubscribers(target, imported, sheetMatch);
+  else mergeSubscribers(target, imported, SHEET_KEYS);
 }
 
 /** Appends the records whose ids the stored list did not hold. */
@@ -84,7 +142,7 @@ export function applyFinance(target: ImportTarget, book: ImportedFinance, replac
     });
     return;
   }
-  const ids = mergeSubscribers(target, book.subscribers, financeMatch);
+  const ids = mergeSubscribers(target, book.subscribers, FINANCE_KEYS);
   // A matched subscriber keeps its id: its imported collections follow it.
   const payments = book.payments.map((p) => (ids.has(str(p.subscriberId)) ? { ...p, subscriberId: ids.get(str(p.subscriberId)) } : p));
   appendNew(target.coll('payments'), payments);

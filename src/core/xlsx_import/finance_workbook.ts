@@ -1,7 +1,6 @@
 import { now, today } from '../clock.ts';
 import { isRec, layOver, put, str, toNum, type Rec, type SettingsRecord } from '../records.ts';
-import { normalizeHeader } from '../sham_cash.ts';
-import { rowsAsObjects, type ImportedRow } from './sheet_rows.ts';
+import { normalizedHeader, rowsAsObjects, type ImportedRow } from './sheet_rows.ts';
 import { IdSet, importedPart, type ImportedSubscriber } from './subscriber_sheet.ts';
 import { civilDate, parseImportedDate, parseImportedNumber } from './values.ts';
 import type { Cell, Row, Workbook } from './workbook.ts';
@@ -23,9 +22,9 @@ export interface ImportedFinance {
 }
 
 export function financeHeaderMatch(cell: unknown, labels: readonly string[]): boolean {
-  const text = normalizeHeader(str(cell));
+  const text = normalizedHeader(str(cell));
   return labels.some((label) => {
-    const key = normalizeHeader(label);
+    const key = normalizedHeader(label);
     return text === key || (key.length >= 4 && text.includes(key));
   });
 }

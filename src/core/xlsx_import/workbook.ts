@@ -30,7 +30,7 @@ type Handlers = {
 };
 
 function parseXml(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, on: Handlers): void {
-  const parser = new SaxesParser();
+  const parser = new SaxesParser({ xmlns: false, position: false });
   let depth = 0;
   parser.on('opentag', (tag) => {
     depth++;
