@@ -35,9 +35,29 @@ export function workbookRows(rows: readonly Row[], labels: readonly string[]): I
   return header < 0 ? [] : rowsAsObjects(rows, header);
 }
 
+/** Which headers match which labels, worked out once per header and label list rather than once per row. */
+const headerMatches = new Map<string, Map<string, boolean>>();
+
+function headerMatch(header: string, labels: readonly string[]): boolean {
+  const key = labels.length === 1 ? (labels[0] ?? '') : labels.join('\u0000');
+  let byHeader = headerMatches.get(key);
+  if (byHeader === undefined) {
+    if (headerMatches.size > 1_000) headerMatches.clear();
+    byHeader = new Map();
+    headerMatches.set(key, byHeader);
+  }
+  let match = byHeader.get(header);
+  if (match === undefined) {
+    match = financeHeaderMatch(header, labels);
+    if (byHeader.size > 1_000) byHeader.clear();
+    byHeader.set(header, match);
+  }
+  return match;
+}
+
 export function workbookValue(row: ImportedRow, labels: readonly string[]): Cell {
   for (const [header, value] of row) {
-    if (str(value) !== '' && financeHeaderMatch(header, labels)) return value;
+    if (value !== '' && str(value) !== '' && headerMatch(header, labels)) return value;
   }
   return '';
 }

@@ -154,10 +154,10 @@ class Padding {
 interface CellState {
   type: string;
   column: number;
-  v: string[] | null;
+  v: string;
   vDone: boolean;
   inV: boolean;
-  inline: string[];
+  inline: string;
   inT: number;
   depth: number;
 }
@@ -168,7 +168,7 @@ function readSheet(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, sh
   let cell: CellState | null = null;
 
   const finishCell = (state: CellState, cells: Cell[]) => {
-    const v = state.v === null ? '' : state.v.join('');
+    const v = state.v;
     let value: Cell;
     switch (state.type) {
       case 's': {
@@ -176,7 +176,7 @@ function readSheet(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, sh
         break;
       }
       case 'inlineStr':
-        value = state.inline.join('');
+        value = state.inline;
         break;
       case 'str':
       case 'e':
@@ -200,7 +200,6 @@ function readSheet(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, sh
       if (cell) {
         if (tag.name === 'v' && depth === cell.depth + 1 && !cell.vDone) {
           cell.inV = true;
-          cell.v = [];
         } else if (tag.name === 't') cell.inT++;
         return;
       }
@@ -218,7 +217,7 @@ function readSheet(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, sh
       } else if (tag.name === 'c') {
         const row = open.at(-1);
         if (row && depth === row.depth + 1) {
-          cell = { type: attr(tag, 't'), column: columnOf(attr(tag, 'r')), v: null, vDone: false, inV: false, inline: [], inT: 0, depth };
+          cell = { type: attr(tag, 't'), column: columnOf(attr(tag, 'r')), v: '', vDone: false, inV: false, inline: '', inT: 0, depth };
         }
       }
     },
@@ -238,8 +237,8 @@ function readSheet(bytes: Uint8Array, entry: ZipEntry, budget: InflateBudget, sh
     },
     text(text) {
       if (!cell) return;
-      if (cell.inV) cell.v?.push(text);
-      if (cell.inT > 0) cell.inline.push(text);
+      if (cell.inV) cell.v += text;
+      if (cell.inT > 0) cell.inline += text;
     },
   });
   return rows;
