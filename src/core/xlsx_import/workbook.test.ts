@@ -83,8 +83,11 @@ describe('readXlsx', () => {
   });
 
   it('refuses a zip bomb, even one whose directory lies about its size, and a huge row, quickly', () => {
-    // 200 MB of zeros compress to a few hundred kilobytes.
-    const bomb = zipSync({ 'xl/workbook.xml': strToU8('<workbook/>'), 'xl/sharedStrings.xml': new Uint8Array(200 * 1024 * 1024) }, { level: 9 });
+    // 200 MB of well-formed XML compress to a few hundred kilobytes.
+    const blanks = new Uint8Array(200 * 1024 * 1024).fill(0x20);
+    blanks.set(strToU8('<sst>'));
+    blanks.set(strToU8('</sst>'), blanks.length - 6);
+    const bomb = zipSync({ 'xl/workbook.xml': strToU8('<workbook/>'), 'xl/sharedStrings.xml': blanks }, { level: 9 });
     expect(bomb.length).toBeLessThan(1024 * 1024);
     const lying = bomb.slice();
     const view = new DataView(lying.buffer);

@@ -4,7 +4,7 @@ import { Inflate } from 'fflate';
 export const MAX_PART_BYTES = 128 * 1024 * 1024;
 export const MAX_TOTAL_BYTES = 160 * 1024 * 1024;
 /** Compressed input is fed in slices, so an oversized output is caught after little work. */
-const SLICE = 16 * 1024;
+const SLICE = 4 * 1024;
 
 export interface ZipEntry {
   name: string;
@@ -70,11 +70,11 @@ export class InflateBudget {
     if (entry.size > MAX_PART_BYTES || this.used + entry.size > MAX_TOTAL_BYTES) throw new ZipError('part too large');
   }
 
-  spend(partUsed: number, n: number): number {
+  /** Counts output as it comes: a part that inflates beyond the size its directory declared is a bomb. */
+  spend(entry: ZipEntry, partUsed: number, n: number): number {
     const next = partUsed + n;
     this.used += n;
-    // The declared sizes may lie: the output itself is held to the caps as it comes.
-    if (next > MAX_PART_BYTES || this.used > MAX_TOTAL_BYTES) throw new ZipError('part too large');
+    if (next > entry.size) throw new ZipError('part larger than declared');
     return next;
   }
 }
@@ -92,14 +92,14 @@ export function inflateEntry(bytes: Uint8Array, entry: ZipEntry, budget: Inflate
   if (entry.method === 0) {
     for (let i = 0; i < data.length; i += SLICE) {
       const piece = data.subarray(i, i + SLICE);
-      used = budget.spend(used, piece.length);
+      used = budget.spend(entry, used, piece.length);
       sink(piece);
     }
     return;
   }
   if (entry.method !== 8) throw new ZipError('unknown compression');
   const inflate = new Inflate((piece) => {
-    used = budget.spend(used, piece.length);
+    used = budget.spend(entry, used, piece.length);
     sink(piece);
   });
   for (let i = 0; i < data.length; i += SLICE) inflate.push(data.subarray(i, i + SLICE), i + SLICE >= data.length);
