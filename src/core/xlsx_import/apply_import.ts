@@ -81,15 +81,22 @@ class SubscriberIndex {
   }
 }
 
-/** Lays each imported subscriber over its match or appends it; gives the stored id of each imported one. */
+/** Lays each imported subscriber over its match or appends it; gives the id each imported one now has, where it differs. */
 function mergeSubscribers(target: ImportTarget, imported: readonly ImportedSubscriber[], keys: readonly MatchKey[]): Map<string, unknown> {
   const ids = new Map<string, unknown>();
   const index = new SubscriberIndex(target.subscribers, keys);
+  const taken = new Set(target.subscribers.map((s) => str(s.id)));
   for (const item of imported) {
     const at = index.find(item.record);
     const stored = target.subscribers[at];
     if (stored === undefined) {
-      index.push(normalizeSubscriber(item.record));
+      // Two records of one id would become one at the next upload: an appended one gets an id of its own.
+      const wanted = str(item.record.id);
+      let id = wanted;
+      for (let n = 2; taken.has(id); n++) id = `${wanted}-${n}`;
+      taken.add(id);
+      if (id !== wanted) ids.set(wanted, id);
+      index.push(normalizeSubscriber(id === wanted ? item.record : { ...item.record, id }));
       continue;
     }
     index.replace(at, mergedSubscriber(stored, item));

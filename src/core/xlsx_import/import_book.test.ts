@@ -182,4 +182,11 @@ describe('importing a finance workbook', () => {
     // Merged settings take only what the book gives.
     expect(store.settings().dueDay).toBe(5);
   });
+
+  it('gives an appended subscriber whose id is taken by another one an id of its own, and its collections follow', () => {
+    withStore({ subscribers: [subscriber({ id: 'NET-ali', networkAccount: 'renamed' })] });
+    run('book.xlsx', FINANCE, false);
+    expect(store.subscribers.map((s) => s.id)).toEqual(['NET-ali', 'NET-ali-2', 'NET-S-2']);
+    expect(store.list('payments')[0]?.subscriberId).toBe('NET-ali-2');
+  });
 });
