@@ -31,7 +31,6 @@ async function run(shown: () => boolean): Promise<void> {
     // Applied to the store as it stands now: a poll may have brought a newer state meanwhile.
     const done = applyWhole(store, () => plan.apply(store, replace));
     store.save();
-    store.notify();
     showToast(done);
   } catch (error) {
     reportError(error, stackOf(error));
