@@ -45,7 +45,8 @@ export interface Device {
   /** Rejects when no application took the link. */
   openUrl(url: string): Promise<void>;
   /** Resolves with nothing when the user cancelled. */
-  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+  /** Refuses (rejects) a file larger than `maxBytes` before reading it. */
+  pickFile(extensions: readonly string[], maxBytes?: number): Promise<PickedFile | null>;
   printPdf(name: string, bytes: Uint8Array): Promise<void>;
 }
 

@@ -70,8 +70,10 @@ export function memoryDevice(): MemoryDevice {
       if (dev.fail.link) throw new Error('no application');
       dev.links.push(url);
     },
-    async pickFile() {
-      return dev.picks.shift() ?? null;
+    async pickFile(_extensions, maxBytes = Infinity) {
+      const picked = dev.picks.shift() ?? null;
+      if (picked && picked.bytes.length > maxBytes) throw new Error('file too large');
+      return picked;
     },
     async printPdf(name, bytes) {
       dev.prints.push({ name, bytes });

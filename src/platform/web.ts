@@ -96,7 +96,7 @@ async function openUrl(url: string): Promise<void> {
   opened.opener = null;
 }
 
-function pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
+function pickFile(extensions: readonly string[], maxBytes = Infinity): Promise<PickedFile | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
@@ -105,6 +105,7 @@ function pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return resolve(null);
+      if (file.size > maxBytes) return reject(new Error('file too large'));
       file.arrayBuffer().then((buffer) => resolve({ bytes: new Uint8Array(buffer), name: file.name }), reject);
     });
     input.click();

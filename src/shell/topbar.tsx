@@ -10,6 +10,7 @@ import { openUrl, shareText } from '../widgets/fields.tsx';
 import { Btn, firstGraphemes, IconBtn, StatusPill } from '../widgets/kit/controls.tsx';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
+import { useShown } from '../widgets/use_shown.ts';
 import { PRODUCT_NAME } from './login_rules.ts';
 import { nav, navItemOf, navLabel, syncLook } from './nav.ts';
 
@@ -25,6 +26,16 @@ function SyncPill({ wide }: { wide: boolean }) {
       <StatusPill label={wide ? sync.short : ''} color={sync.color} />
     </span>
   );
+}
+
+/** The import and its readers load on the first tap, not with the app. */
+function startImport(shown: () => boolean): void {
+  import('../modals/import_modals/import_spreadsheet.ts')
+    .then((flow) => flow.importSpreadsheet(shown))
+    .catch((error: unknown) => {
+      reportError(error, stackOf(error));
+      showToast('تعذرت قراءة بيانات المصنف.');
+    });
 }
 
 async function exportSubscribers(): Promise<void> {
@@ -65,6 +76,7 @@ function SignOut({ wide }: { wide: boolean }) {
 export function TopBar({ wide, screenWidth, onMenu }: { wide: boolean; screenWidth: number; onMenu: () => void }) {
   const item = navItemOf(nav.current);
   const name = str(store.user?.name);
+  const shown = useShown();
   return (
     <header className={wide ? 'top-bar wide' : 'top-bar'}>
       {wide ? null : <IconBtn icon="menu" tooltip="فتح القائمة" color={P.text} size={TAP} onTap={onMenu} />}
@@ -73,7 +85,12 @@ export function TopBar({ wide, screenWidth, onMenu }: { wide: boolean; screenWid
         {wide ? <div className="top-today">{todayLabel()}</div> : null}
       </div>
       {screenWidth > PILL_FROM ? <SyncPill wide={wide} /> : null}
-      {store.can('data.transfer') ? <IconBtn icon="download" tooltip="تصدير المشتركين CSV" size={TAP} onTap={() => void exportSubscribers()} /> : null}
+      {store.can('data.transfer') ? (
+        <>
+          <IconBtn icon="upload_file" tooltip="استيراد بيانات Excel" size={TAP} onTap={() => startImport(shown)} />
+          <IconBtn icon="download" tooltip="تصدير المشتركين CSV" size={TAP} onTap={() => void exportSubscribers()} />
+        </>
+      ) : null}
       {P.dark ? (
         <IconBtn icon="light_mode" tooltip="المظهر الفاتح" size={TAP} onTap={toggleTheme} />
       ) : (

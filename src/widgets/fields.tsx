@@ -286,8 +286,8 @@ const SAVE_FAILED = 'تعذر حفظ الملف.';
 const OPEN_FAILED = 'تعذر فتح التطبيق.';
 
 /** One file picked from the device, or null when the user cancelled; failures reach the caller. */
-export function pickFile(extensions: readonly string[]): Promise<PickedFile | null> {
-  return device().pickFile(extensions);
+export function pickFile(extensions: readonly string[], maxBytes?: number): Promise<PickedFile | null> {
+  return device().pickFile(extensions, maxBytes);
 }
 
 /** Opens the share sheet with one file; true once it closed (a dismissal included), false when sharing failed. */

@@ -142,7 +142,7 @@ export function DialogHost() {
 
 // ---- Question boxes -------------------------------------------------------------------------------
 
-function QuestionBox({ children, actions }: { children: ReactNode; actions: ReactNode }) {
+export function QuestionBox({ children, actions }: { children: ReactNode; actions: ReactNode }) {
   return (
     <div className="question-box" role="alertdialog" aria-modal="true">
       <div className="question-body">{children}</div>
