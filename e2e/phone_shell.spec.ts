@@ -67,7 +67,7 @@ test('at 390 px every control of the login, the top bar and the drawer is at lea
 
   await signIn(page, 'owner', OWNER_PASSWORD);
   await expect(topTitle(page)).toHaveText('نظرة عامة');
-  expect(await page.locator('.top-bar button').count()).toBe(4);
+  expect(await page.locator('.top-bar button').count()).toBe(5);
   expect(await tooSmall(page, '.top-bar button')).toEqual([]);
   await menuButton(page).click();
   expect(await page.locator('.drawer button').count()).toBe(10);
