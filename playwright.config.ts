@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumPath } from './e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium.ts';
 
 const PREVIEW_PORT = Number(process.env.PREVIEW_PORT ?? 4173);
 
@@ -13,7 +13,7 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${PREVIEW_PORT}/`,
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
     locale: 'ar',
     trace: 'off',

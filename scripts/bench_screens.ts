@@ -6,7 +6,7 @@
  * A new screen adds its figures in scripts/bench_screens/<screen>.ts and lists them in FIGURES below.
  */
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +30,7 @@ function median(values: number[]): number {
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
 const server = await startServer({ port: 0, dataDir, clientDir: 'dist' });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 let over = 0;
 try {
   const owner = new Client(server.url);

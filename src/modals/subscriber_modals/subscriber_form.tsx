@@ -11,6 +11,7 @@ import { Btn } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, promptBox, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { TextHolder } from '../../widgets/kit/text_holder.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import {
   deletedMessage,
   deleteQuestion,
@@ -41,8 +42,7 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
   const [packages] = useState(() => packagePrices(store.settings()));
   const [state, setState] = useState<Omit<FormState, 'texts'>>(start);
   const [error, setError] = useState('');
-  const showing = useRef(true);
-  useEffect(() => () => void (showing.current = false), []);
+  const showing = useShown();
   const errorLine = useRef<HTMLDivElement | null>(null);
   // The line stands under the fields: on a phone it is out of sight until scrolled to.
   useEffect(() => {
@@ -92,7 +92,7 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
       showToast(refusedDelete);
       return;
     }
-    if (showing.current) close(true);
+    if (showing()) close(true);
     showToast(deletedMessage(stored));
   };
 
