@@ -5,7 +5,7 @@ import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
 import { subscriber } from '../test_support/fixtures.ts';
 import { BASE, booted, collector, fail, harness, release, unreachable, type Harness } from '../test_support/store_harness.ts';
-import { store } from './store.ts';
+import { AppStore, store } from './store.ts';
 import { DROPPED_KEY, PENDING_KEY } from './unsent.ts';
 
 let h: Harness;
@@ -276,6 +276,83 @@ describe('sign-in and sign-out', () => {
     await s.logout();
     expect([s.authenticated, s.subscribers]).toEqual([false, []]);
     expect(JSON.parse(h.dev.store.get(PENDING_KEY) ?? '{}')).toMatchObject({ userId: 7, changes: { subscribers: { upsert: [{ name: 'أ' }] } } });
+  });
+});
+
+describe('holding the store', () => {
+  function storedCopy(): Rec | null {
+    const text = h.dev.store.get(PENDING_KEY);
+    return text === undefined || text === null ? null : (JSON.parse(text) as Rec);
+  }
+
+  it('sends nothing while held, not even when the app goes away, and everything once after the release', async () => {
+    const s = await start();
+    s.hold();
+    s.subscribers[0]!.name = 'أ';
+    s.save();
+    s.coll('payments').push({ id: 'P-1', amount: 5 });
+    s.save();
+    h.dev.emit('paused');
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect([paths(), storedCopy(), s.dirty]).toEqual([['state.php'], null, true]);
+    s.release();
+    expect(storedCopy()?.changes).toMatchObject({ subscribers: { upsert: [{ name: 'أ' }] }, payments: { upsert: [{ id: 'P-1' }] } });
+    await vi.advanceTimersByTimeAsync(350);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.server.callsTo('sync.php')).toHaveLength(1);
+    expect([h.server.lists.get('subscribers')?.[0]?.name, h.server.lists.get('payments')]).toEqual(['أ', [{ id: 'P-1', amount: 5 }]]);
+  });
+
+  it('holds back an upload that ran when the hold began from sending the held edits after it', async () => {
+    const s = await start();
+    let answer = () => {};
+    h.server.once('sync.php', (call) => new Promise((resolve) => (answer = () => resolve(h.server.sync(call)))));
+    s.subscribers[0]!.name = 'قبل';
+    s.save();
+    await vi.advanceTimersByTimeAsync(350);
+    s.hold();
+    s.subscribers[0]!.phone = 'أثناء';
+    s.save();
+    answer();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(h.server.callsTo('sync.php')).toHaveLength(1);
+    expect([h.server.lists.get('subscribers')?.[0]?.name, h.server.lists.get('subscribers')?.[0]?.phone]).toEqual(['قبل', '']);
+    s.release();
+    await vi.advanceTimersByTimeAsync(350);
+    expect(h.server.lists.get('subscribers')?.[0]?.phone).toBe('أثناء');
+  });
+
+  it('leaves the device copy from before the hold, so a restart meanwhile finds the state before the held edits', async () => {
+    const s = await start();
+    s.subscribers[0]!.name = 'قبل';
+    s.save();
+    s.hold();
+    s.subscribers[0]!.phone = 'أثناء';
+    s.coll('payments').push({ id: 'P-1', amount: 5 });
+    s.save();
+    if (s.pollTimer !== null) clearInterval(s.pollTimer);
+    h.store = new AppStore();
+    const again = await booted(h);
+    expect(again.notice).toBe('تُرسل الآن ١ تغييرات كانت محفوظة على هذا الجهاز ولم تصل الخادم.');
+    expect([again.subscribers[0]?.name, again.subscribers[0]?.phone, again.list('payments')]).toEqual(['قبل', '', []]);
+  });
+
+  it('counts the states taken; one taken while held is laid back at the release, and the held edits never leave', async () => {
+    const s = await start();
+    const generation = s.hold();
+    s.subscribers[0]!.name = 'أ';
+    s.coll('payments').push({ id: 'P-1', amount: 5 });
+    s.save();
+    h.server.revision = 3;
+    h.server.lists.set('subscribers', [subscriber({ id: '1', name: 'من الخادم' })]);
+    s._take(h.server.stateReply());
+    s.subscribers[0]!.phone = 'بعد';
+    s.save();
+    expect(s.generation).toBe(generation + 1);
+    s.release();
+    await vi.advanceTimersByTimeAsync(350);
+    expect([s.subscribers[0]?.name, s.subscribers[0]?.phone, s.list('payments'), s.dirty]).toEqual(['من الخادم', '', [], false]);
+    expect(h.server.callsTo('sync.php')).toHaveLength(0);
   });
 });
 

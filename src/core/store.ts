@@ -83,6 +83,12 @@ export class AppStore extends Observable implements sync.SyncHost {
   /** Reasons given for guarded changes, by record id; each goes out with the upload that carries its record. */
   reasons = new Map<string, string>();
   reloadAfterUpload = false;
+  /** Counts the states taken; a flow that must not outlive the state it began on compares it. */
+  generation = 0;
+  /** While held, edits stay in memory only: no device copy, no upload, no poll (see `hold`). */
+  held = false;
+  /** A state taken while held, laid back at the release so that the held edits leave nothing behind. */
+  private takenWhileHeld: sync.Capture | null = null;
 
   loadFinance = loadFinance;
 
@@ -125,6 +131,7 @@ export class AppStore extends Observable implements sync.SyncHost {
 
   /** Adopts a state reply; the callers notify. */
   _take(reply: Rec): void {
+    this.generation += 1;
     this.authenticated = reply.authenticated === true;
     this.hasUsers = reply.hasUsers === true;
     this.user = isRec(reply.user) ? reply.user : null;
@@ -151,10 +158,37 @@ export class AppStore extends Observable implements sync.SyncHost {
       this._schedule();
     }
     if (this.seesMonths() && this.refreshSnapshots()) this._schedule();
+    if (this.held) this.takenWhileHeld = this._capture();
   }
 
   private mayPoll(): boolean {
-    return this.authenticated && this.shadow !== null && !this.dirty && this.inflight === null && !this.modalOpen;
+    return this.authenticated && this.shadow !== null && !this.dirty && this.inflight === null && !this.modalOpen && !this.held;
+  }
+
+  /**
+   * Holds every edit in memory until `release`: saves write no device copy and start no upload, and
+   * the poll waits. For a change made of several steps that must reach the server all together or not
+   * at all. Returns the generation of the state held.
+   */
+  hold(): number {
+    this.held = true;
+    this.takenWhileHeld = null;
+    return this.generation;
+  }
+
+  /**
+   * Ends the hold; the edits saved meanwhile then go out together. When a state was taken meanwhile,
+   * the held edits were made over records that the server had replaced: that state is laid back.
+   */
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.takenWhileHeld !== null) {
+      sync.restoreCapture(this, this.takenWhileHeld);
+      this.takenWhileHeld = null;
+    }
+    if (this.dirty) this._schedule();
+    this.notify();
   }
 
   async refresh(): Promise<void> {

@@ -65,6 +65,8 @@ export interface SyncHost {
   flushAgain: boolean;
   failures: number;
   dirty: boolean;
+  /** A flow holds every edit in memory: no device copy, no upload. */
+  readonly held: boolean;
   pendingRaw: string | null;
   /** Reasons given for guarded changes, by record id. */
   readonly reasons: Map<string, string>;
@@ -207,6 +209,11 @@ export function save(host: SyncHost): void {
 }
 
 export function _schedule(host: SyncHost): void {
+  if (host.held) {
+    // The release schedules the save again.
+    host.dirty = true;
+    return;
+  }
   if (host.shadow === null) {
     if (host.authenticated) keepWhileReloading(host);
     return;
@@ -252,7 +259,8 @@ function keepWhileReloading(host: SyncHost): void {
 
 export function _persistPending(host: SyncHost): void {
   const who = owner(host);
-  if (host.shadow === null || !who) return;
+  // While held the device copy keeps the state from before the held edits, for a restart meanwhile.
+  if (host.shadow === null || !who || host.held) return;
   const changes = _diff(host.shadow, _capture(host));
   try {
     writePending(device().prefs, who, changes ? pendingText(who, changes, reasonsFor(host, changes)) : null);
@@ -277,7 +285,7 @@ export async function flush(host: SyncHost): Promise<void> {
   // Without a shadow the timer slot may hold the reload after a conflict, which must go on.
   if (host.shadow === null) return;
   cancelTimer(host);
-  if (!host.authenticated) return;
+  if (!host.authenticated || host.held) return;
   if (host.inflight) {
     host.flushAgain = true;
     return host.inflight;
@@ -292,7 +300,7 @@ export async function flush(host: SyncHost): Promise<void> {
         host.flushAgain = false;
         cancelTimer(host);
       }
-    } while (outcome === 'again' && host.shadow !== null && host.authenticated);
+    } while (outcome === 'again' && host.shadow !== null && host.authenticated && !host.held);
   } finally {
     host.inflight = null;
     release();
@@ -392,6 +400,14 @@ async function reloadAfterConflict(host: SyncHost, attempt: number): Promise<voi
       if (host.authenticated && host.shadow === null) void reloadAfterConflict(host, attempt + 1);
     });
   }
+}
+
+/** Puts the synchronised records and the settings back as a capture holds them. */
+export function restoreCapture(host: SyncHost, capture: Capture): void {
+  const records = (name: SyncList) => [...capture.lists[name].values()].map((text) => JSON.parse(text) as Rec);
+  host.subscribers = records('subscribers').map(normalizeSubscriber);
+  for (const name of SYNC_LISTS) if (name !== 'subscribers') host.financeData[name] = records(name);
+  host.financeData.settings = JSON.parse(capture.settings) as Rec;
 }
 
 // ---- Laying the device copy over a fresh state -----------------------------------------------------
