@@ -196,9 +196,9 @@ export function listedEntries(records: readonly Rec[], kind: EntryKind, month: s
     .sort((a, b) => compareText(str(b.date), str(a.date)));
 }
 
-/** The month filter's options: all months, then every month that has an expense, newest first. */
-export function monthOptions(records: readonly Rec[]): (readonly [string, string])[] {
-  const months = [...new Set(records.map((r) => monthKey(r.date)).filter((k) => k !== ''))].sort((a, b) => compareText(b, a));
+/** The month filter's options: all months, then every month that has a record, newest first. */
+export function monthOptions(records: readonly Rec[], monthOf: (r: Rec) => string = (r) => monthKey(r.date)): (readonly [string, string])[] {
+  const months = [...new Set(records.map(monthOf).filter((k) => k !== ''))].sort((a, b) => compareText(b, a));
   return [['', 'كل الأشهر'], ...months.map((k) => [k, k] as const)];
 }
 

@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import { Accounts } from '../../core/accounting.ts';
+import { loadFinance, Period, type Rec } from '../../core/records.ts';
+import { part, payment, subscriber } from '../../test_support/fixtures.ts';
+import {
+  correctionReason,
+  logEntries,
+  logRow,
+  logSubtitle,
+  logTiles,
+  paymentMonthOptions,
+  shownEntries,
+  tileMonth,
+  voidedMessage,
+  voidPrompt,
+  voidReason,
+  type Viewer,
+} from './payments_model.ts';
+
+const live = payment({ id: 'P-1', date: '2025-05-02', subscriberName: 'أحمد سالم', account: 'ahmad', notes: 'دفع عند الباب', method: 'نقدًا', amount: 20, rate: 1, usdEquivalent: 20 });
+const voided = payment({ id: 'P-2', date: '2025-04-20', subscriberName: 'منى', account: 'mona', voided: true, voidReason: 'خطأ في المبلغ', voidedBy: 'المالك' });
+const corrected = payment({ id: 'P-3', date: '2025-03-03', subscriberName: 'أحمد سالم', voided: true, voidedBy: 'المالك', replacedBy: 'P-9' });
+const undated = payment({ id: 'P-4', date: '', paidAt: '2025-05-07', subscriberName: 'خالد', method: 'شام كاش' });
+
+const rights = (...keys: string[]) => (right: string) => keys.includes(right);
+
+describe('the log and its filters', () => {
+  const entries = logEntries([voided, undated, corrected, live]);
+
+  it('lists newest first by date, collections without a date last, each in the month of its date or payment day', () => {
+    expect(entries.map((e) => [e.record.id, e.month])).toEqual([
+      ['P-1', '2025-05'],
+      ['P-2', '2025-04'],
+      ['P-3', '2025-03'],
+      ['P-4', '2025-05'],
+    ]);
+  });
+
+  it.each([
+    ['all months, no search', '', '', ['P-1', 'P-2', 'P-3', 'P-4']],
+    ['a month, the undated one by its payment day', '2025-05', '', ['P-1', 'P-4']],
+    ['a month that holds only a voided one', '2025-04', '', ['P-2']],
+    ['a name, trimmed and in any case', '', '  أحمد ', ['P-1', 'P-3']],
+    ['an account in capitals', '', 'MONA', ['P-2']],
+    ['a method', '', 'شام', ['P-4']],
+    ['the notes', '', 'الباب', ['P-1']],
+    ['a phone is not searched', '', '0999', []],
+    ['odd characters', '', '.*(?[', []],
+    ['a month with no collections', '2024-01', '', []],
+  ])('%s', (_name, month, search, ids) => {
+    expect(shownEntries(entries, { month, search }).map((e) => e.record.id)).toEqual(ids);
+  });
+
+  it('offers every month among all collections, voided ones too, newest first', () => {
+    expect(paymentMonthOptions([corrected, live, voided, undated, payment({ date: 'غير' })])).toEqual([
+      ['', 'كل الأشهر'],
+      ['2025-05', '2025-05'],
+      ['2025-04', '2025-04'],
+      ['2025-03', '2025-03'],
+    ]);
+  });
+
+  it('counts the shown rows, the voided ones apart', () => {
+    expect(logSubtitle(entries)).toBe('2 دفعة · 2 ملغاة');
+    expect(logSubtitle(shownEntries(entries, { month: '2025-05', search: '' }))).toBe('2 دفعة');
+  });
+});
+
+describe('the tiles', () => {
+  it('count the chosen month, or the current one while all months are listed', () => {
+    const now = new Period(2025, 6);
+    expect([tileMonth({ month: '', search: 'x' }, now), tileMonth({ month: '2025-04', search: '' }, now)]).toEqual([
+      { year: 2025, month: 6 },
+      { year: 2025, month: 4 },
+    ]);
+  });
+
+  it('show the payers, the collected split by the months it paid, cash and transfers', () => {
+    const s = subscriber({ id: 'ZT-1', payments: [part('2025-04-10', 10, { paidAt: '2025-05-02' }), part('2025-05-10', 10, { paidAt: '2025-05-02' }), part('2025-06-10', 5, { paidAt: '2025-05-03' })] });
+    const finance = loadFinance({
+      settings: { paymentMethods: ['نقدًا', 'شام كاش'] },
+      payments: [
+        payment({ subscriberId: 'ZT-1', date: '2025-05-02', usdEquivalent: 20, method: 'نقدًا' }),
+        payment({ subscriberId: 'ZT-1', date: '2025-05-03', usdEquivalent: 5, method: 'شام كاش' }),
+        payment({ subscriberId: 'ZT-2', date: '2025-05-04', usdEquivalent: 7, method: 'نقدًا', voided: true }),
+        payment({ subscriberId: 'ZT-3', date: '2025-04-30', usdEquivalent: 9 }),
+      ],
+    });
+    const acc = new Accounts([s], finance);
+    const tiles = logTiles({ year: 2025, month: 5 }, acc.payersOf(2025, 5), acc.collectionSources(2025, 5));
+    expect(tiles.map((t) => [t.label, t.value, t.unit, t.caption])).toEqual([
+      ['دفعوا في مايو 2025', '١', 'مشترك', '٢ دفعة'],
+      ['المحصّل', '٢٥', 'USD', 'عن الشهر ١٠ · متأخرات ١٠ · مقدّم ٥'],
+      ['نقدًا (يدخل الصندوق)', '٢٠', 'USD', 'مع المحصّلين حتى التسليم'],
+      ['شام كاش وتحويلات', '٥', 'USD', 'تصل الحساب مباشرة — لا تدخل الصندوق'],
+    ]);
+  });
+});
+
+describe('a row', () => {
+  const owner: Viewer = { owner: true, may: () => true };
+
+  it.each<[string, Rec, Viewer, string[]]>([
+    ['an owner may do everything with a live one', live, owner, ['receipt', 'edit', 'void']],
+    ['a collector who may void', live, { owner: false, may: rights('payments.void') }, ['receipt', 'void']],
+    ['a collector who may only record', live, { owner: false, may: rights('payments.record') }, ['receipt']],
+    ['a voided one offers nothing', voided, owner, []],
+    ['a corrected one offers nothing', corrected, owner, []],
+  ])('%s', (_name, p, viewer, actions) => {
+    expect(logRow(p, viewer).actions).toEqual(actions);
+  });
+
+  it.each<[string, Rec, Rec]>([
+    ['live: the notes', live, { state: 'live', pill: null, status: 'دفع عند الباب' }],
+    ['live without notes: a dash', payment({ notes: '' }), { state: 'live', pill: null, status: '—' }],
+    ['voided: the reason and who', voided, { state: 'voided', pill: { label: 'ملغاة', tone: 'danger' }, status: 'خطأ في المبلغ · المالك' }],
+    ['corrected', corrected, { state: 'corrected', pill: { label: 'مُعدَّلة', tone: 'warning' }, status: 'استُبدلت بدفعة مصحّحة · المالك' }],
+  ])('status %s', (_name, p, expected) => {
+    expect(logRow(p, owner)).toMatchObject(expected);
+  });
+
+  it('shows its figures, dashes for what is missing, and the months of a collection of several cycles', () => {
+    const p = payment({ date: '', paidAt: '2025-05-07', amount: 1500000, currency: 'SYP', rate: 14000.12346, usdEquivalent: 107.14, discountUsd: 2.5, discountReason: 'انقطاع', periods: ['2025-05-10', '2025-06-10', '2025-07-10'] });
+    expect(logRow(p, owner)).toMatchObject({
+      date: '٧ أيار ٢٠٢٥',
+      name: '—',
+      span: 'عن 3 أشهر: أيار ٢٠٢٥ – تموز ٢٠٢٥',
+      account: '—',
+      amount: '١٬٥٠٠٬٠٠٠',
+      rate: '١٤٬٠٠٠٫١٢٣٥',
+      usd: '١٠٧٫١٤ USD',
+      discount: '٢٫٥ USD',
+      discountReason: 'انقطاع',
+    });
+    expect(logRow(payment({ periods: ['2025-05-10'], discountUsd: 0 }), owner)).toMatchObject({ span: '', discount: '—', discountReason: '—' });
+  });
+});
+
+describe('the texts of the void and the correction', () => {
+  it('ask for a reason naming the collection, and refuse a blank one', () => {
+    expect(voidPrompt(live)).toBe('سبب إلغاء دفعة أحمد سالم بقيمة ٢٠ USD:\n(تبقى في السجل «ملغاة» ولا تدخل في الحسابات)');
+    expect([voidReason(''), voidReason('   '), voidReason(' مكرر ')]).toEqual([null, null, 'مكرر']);
+  });
+
+  it('tell where the subscriber\'s renewal moved, or that only the ledger changed', () => {
+    expect(voidedMessage(subscriber({ name: 'أحمد', dueDate: '2025-05-10' }))).toBe('أُلغيت الدفعة؛ موعد تجديد أحمد الآن ١٠ أيار ٢٠٢٥.');
+    expect(voidedMessage(null)).toBe('أُلغيت الدفعة من الدفتر.');
+  });
+
+  it('keep the owner\'s closed-month reason in the corrected collection\'s void reason', () => {
+    expect([correctionReason(''), correctionReason('خطأ إدخال')]).toEqual(['تعديل التحصيل', 'تعديل التحصيل · خطأ إدخال']);
+  });
+});

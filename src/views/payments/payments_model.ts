@@ -1,0 +1,210 @@
+/** What the payments log shows: the collections by month, their tiles, rows and actions, and the texts of its flows. */
+import { paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
+import { MONTH_NAMES } from '../../core/closing.ts';
+import { financeNumber, formatDate, formatMonth, intText, monthsLabel } from '../../core/format.ts';
+import { compareText, str, toNum, type LedgerPaymentRecord, type Period, type SubscriberRecord } from '../../core/records.ts';
+import { monthOptions } from '../entries/entries_model.ts';
+
+/** The page's own state: the chosen month ("" for all) and the search text. */
+export interface PaymentsViewState {
+  month: string;
+  search: string;
+}
+
+export type PaymentState = 'live' | 'voided' | 'corrected';
+
+export function stateOf(p: LedgerPaymentRecord): PaymentState {
+  if (p.voided !== true) return 'live';
+  return str(p.replacedBy) === '' ? 'voided' : 'corrected';
+}
+
+/** The date a collection counts on: its `date`, or its `paidAt` when that is empty. */
+export function dateOf(p: LedgerPaymentRecord): string {
+  const date = str(p.date);
+  return date !== '' ? date : str(p.paidAt);
+}
+
+// ---- The log and its filters --------------------------------------------------------------------
+
+/** A collection with what the filters read of it, worked out once per state. */
+export interface LogEntry {
+  record: LedgerPaymentRecord;
+  month: string;
+  /** The searched fields, lower-cased. */
+  searched: string;
+}
+
+/** Every collection, newest date first (those without a date last), with its month and searched text. */
+export function logEntries(payments: readonly LedgerPaymentRecord[]): LogEntry[] {
+  const entries = payments.map((record) => ({
+    record,
+    month: paymentMonth(record),
+    date: str(record.date),
+    searched: [record.subscriberName, record.account, record.method, record.notes].map(str).join(' ').toLowerCase(),
+  }));
+  entries.sort((a, b) => (a.date === '' || b.date === '' ? Number(a.date === '') - Number(b.date === '') : compareText(b.date, a.date)));
+  return entries.map(({ record, month, searched }) => ({ record, month, searched }));
+}
+
+export function shownEntries(entries: readonly LogEntry[], view: PaymentsViewState): LogEntry[] {
+  const query = view.search.trim().toLowerCase();
+  return entries.filter((e) => (view.month === '' || e.month === view.month) && (query === '' || e.searched.includes(query)));
+}
+
+/** "كل الأشهر", then every month among all collections (voided ones too), newest first. */
+export function paymentMonthOptions(payments: readonly LedgerPaymentRecord[]): (readonly [string, string])[] {
+  return monthOptions(payments, paymentMonth);
+}
+
+export function logSubtitle(shown: readonly LogEntry[]): string {
+  const voided = shown.filter((e) => e.record.voided === true).length;
+  const live = `${shown.length - voided} دفعة`;
+  return voided > 0 ? `${live} · ${voided} ملغاة` : live;
+}
+
+// ---- Tiles --------------------------------------------------------------------------------------
+
+export type Tone = 'primary' | 'success' | 'warning';
+
+export interface LogTile {
+  label: string;
+  value: string;
+  unit: string;
+  icon: 'groups' | 'savings' | 'point_of_sale' | 'sms';
+  tone: Tone;
+  caption: string;
+}
+
+/** The month the tiles count: the chosen one, or the current month while all months are listed. */
+export function tileMonth(view: PaymentsViewState, now: Period): { year: number; month: number } {
+  const m = /^(\d{4})-(\d{2})$/.exec(view.month);
+  return m ? { year: Number(m[1]), month: Number(m[2]) } : { year: now.year, month: now.month };
+}
+
+export function logTiles({ year, month }: { year: number; month: number }, payers: Payers, sources: CollectionSources): LogTile[] {
+  return [
+    { label: `دفعوا في ${MONTH_NAMES[month - 1] ?? ''} ${year}`, value: intText(payers.subscribers), unit: 'مشترك', icon: 'groups', tone: 'primary', caption: `${intText(payers.payments)} دفعة` },
+    {
+      label: 'المحصّل',
+      value: financeNumber(payers.usd),
+      unit: 'USD',
+      icon: 'savings',
+      tone: 'success',
+      caption: `عن الشهر ${financeNumber(sources.current)} · متأخرات ${financeNumber(sources.arrears)} · مقدّم ${financeNumber(sources.advance)}`,
+    },
+    { label: 'نقدًا (يدخل الصندوق)', value: financeNumber(payers.cashUsd), unit: 'USD', icon: 'point_of_sale', tone: 'warning', caption: 'مع المحصّلين حتى التسليم' },
+    { label: 'شام كاش وتحويلات', value: financeNumber(payers.transferUsd), unit: 'USD', icon: 'sms', tone: 'primary', caption: 'تصل الحساب مباشرة — لا تدخل الصندوق' },
+  ];
+}
+
+// ---- Rows ---------------------------------------------------------------------------------------
+
+export type RowAction = 'receipt' | 'edit' | 'void';
+
+export interface LogRow {
+  record: LedgerPaymentRecord;
+  state: PaymentState;
+  date: string;
+  name: string;
+  /** Under the name: the months a collection of several cycles covers, or "". */
+  span: string;
+  account: string;
+  amount: string;
+  currency: string;
+  rate: string;
+  usd: string;
+  discount: string;
+  discountReason: string;
+  collector: string;
+  method: string;
+  /** The status cell: a pill over a line for voided rows, the notes for live ones. */
+  pill: { label: string; tone: 'danger' | 'warning' } | null;
+  status: string;
+  actions: RowAction[];
+}
+
+/** Who is looking: an owner corrects, `payments.void` voids. */
+export interface Viewer {
+  owner: boolean;
+  may: (right: string) => boolean;
+}
+
+function orDash(value: unknown): string {
+  const text = str(value);
+  return text !== '' ? text : '—';
+}
+
+function spanOf(p: LedgerPaymentRecord): string {
+  const periods = Array.isArray(p.periods) ? p.periods : [];
+  if (periods.length < 2) return '';
+  return `عن ${monthsLabel(periods.length)}: ${formatMonth(periods[0])} – ${formatMonth(periods[periods.length - 1])}`;
+}
+
+function statusOf(p: LedgerPaymentRecord, state: PaymentState): Pick<LogRow, 'pill' | 'status'> {
+  if (state === 'voided') return { pill: { label: 'ملغاة', tone: 'danger' }, status: `${str(p.voidReason)} · ${str(p.voidedBy)}` };
+  if (state === 'corrected') return { pill: { label: 'مُعدَّلة', tone: 'warning' }, status: `استُبدلت بدفعة مصحّحة · ${str(p.voidedBy)}` };
+  return { pill: null, status: orDash(p.notes) };
+}
+
+function actionsOf(state: PaymentState, viewer: Viewer): RowAction[] {
+  if (state !== 'live') return [];
+  return ['receipt', ...(viewer.owner ? (['edit'] as const) : []), ...(viewer.may('payments.void') ? (['void'] as const) : [])];
+}
+
+export function logRow(p: LedgerPaymentRecord, viewer: Viewer): LogRow {
+  const state = stateOf(p);
+  const discount = toNum(p.discountUsd);
+  return {
+    record: p,
+    state,
+    date: formatDate(dateOf(p)),
+    name: orDash(p.subscriberName),
+    span: spanOf(p),
+    account: orDash(p.account),
+    amount: financeNumber(p.amount),
+    currency: str(p.currency),
+    rate: financeNumber(p.rate, 4),
+    usd: `${financeNumber(p.usdEquivalent)} USD`,
+    discount: discount > 0 ? `${financeNumber(discount)} USD` : '—',
+    discountReason: orDash(p.discountReason),
+    collector: orDash(p.collector),
+    method: orDash(p.method),
+    ...statusOf(p, state),
+    actions: actionsOf(state, viewer),
+  };
+}
+
+// ---- Texts of the void and the correction --------------------------------------------------------
+
+export const MSG_NO_VOID_RIGHT = 'ليس لديك صلاحية إلغاء الدفعات.';
+export const MSG_VOID_REASON = 'اكتب سبب الإلغاء لتوثيقه.';
+export const MSG_OWNER_ONLY = 'تعديل التحصيل للمالك فقط.';
+export const MSG_NO_SUBSCRIBER = 'المشترك غير موجود؛ استعمل «إلغاء الدفعة» بدل التعديل.';
+export const MSG_RECORD_AGAIN = 'هل تريد تسجيل هذه الدفعة من جديد بالقيم الصحيحة؟';
+/** A state came from the server while the correction form was open: the records it showed are gone. */
+export const MSG_CORRECTION_STALE = 'وصلت بيانات أحدث من الخادم أثناء التعديل، فلم يُحفظ شيء. أعد فتح التعديل.';
+
+export function voidPrompt(p: LedgerPaymentRecord): string {
+  return `سبب إلغاء دفعة ${str(p.subscriberName)} بقيمة ${financeNumber(p.amount)} ${str(p.currency)}:\n(تبقى في السجل «ملغاة» ولا تدخل في الحسابات)`;
+}
+
+/** The reason typed for a void, or null when it is blank. */
+export function voidReason(answer: string): string | null {
+  const reason = answer.trim();
+  return reason === '' ? null : reason;
+}
+
+export function voidedMessage(s: SubscriberRecord | null): string {
+  return s ? `أُلغيت الدفعة؛ موعد تجديد ${str(s.name)} الآن ${formatDate(s.dueDate)}.` : 'أُلغيت الدفعة من الدفتر.';
+}
+
+/** The void reason of a corrected collection, with the owner's reason for a closed month. */
+export function correctionReason(closedReason: string): string {
+  return closedReason === '' ? 'تعديل التحصيل' : `تعديل التحصيل · ${closedReason}`;
+}
+
+export function correctedMessage(s: SubscriberRecord): string {
+  return `عُدّل التحصيل لـ ${str(s.name)}؛ التجديد التالي ${formatDate(s.dueDate)}.`;
+}
+
+export const HEADERS = ['التاريخ', 'المشترك', 'الحساب', 'المبلغ', 'العملة', 'سعر الصرف', 'المعادل USD', 'الخصم USD', 'سبب الخصم', 'المحصّل', 'طريقة الدفع', 'ملاحظات', ''] as const;
