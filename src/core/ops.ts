@@ -231,7 +231,8 @@ function partsOf(s: SubscriberRecord, p: LedgerPaymentRecord): PaymentPartRecord
   return match ? [match] : [];
 }
 
-function payer(p: LedgerPaymentRecord): SubscriberRecord | null {
+/** The subscriber a collection was taken from: by its id, else the first with its account. */
+export function payerOf(p: LedgerPaymentRecord): SubscriberRecord | null {
   const byId = subscriberById(store.subscribers, p.subscriberId);
   if (byId) return byId;
   const account = str(p.account);
@@ -249,7 +250,7 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
   if (p.voided === true) return { ok: false, message: PAYMENT_ALREADY_VOIDED };
   const today = todayInput();
   layOver(p, { voided: true, voidedAt: today, voidedBy: userName(), voidReason: reason });
-  const s = payer(p);
+  const s = payerOf(p);
   if (!s) {
     if (persist) store.save();
     return { ok: true, subscriber: null };

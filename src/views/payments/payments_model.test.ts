@@ -4,10 +4,14 @@ import { loadFinance, Period, type Rec } from '../../core/records.ts';
 import { part, payment, subscriber } from '../../test_support/fixtures.ts';
 import {
   correctionReason,
+  byMonth,
   logEntries,
+  logFilter,
   logRow,
   logSubtitle,
   logTiles,
+  monthTiles,
+  partsByPaidMonth,
   paymentMonthOptions,
   shownEntries,
   tileMonth,
@@ -48,7 +52,23 @@ describe('the log and its filters', () => {
     ['odd characters', '', '.*(?[', []],
     ['a month with no collections', '2024-01', '', []],
   ])('%s', (_name, month, search, ids) => {
-    expect(shownEntries(entries, { month, search }).map((e) => e.record.id)).toEqual(ids);
+    expect(shownEntries(entries, byMonth(entries), { month, search }).map((e) => e.record.id)).toEqual(ids);
+  });
+
+  it('answers a search that grows, shrinks or changes month as the plain filter does', () => {
+    const filter = logFilter();
+    const months = byMonth(entries);
+    for (const view of [
+      { month: '', search: 'أ' },
+      { month: '', search: 'أحمد' },
+      { month: '', search: 'أحمد س' },
+      { month: '', search: 'أح' },
+      { month: '2025-05', search: 'أح' },
+      { month: '2025-05', search: 'أحمدx' },
+      { month: '', search: '' },
+    ]) {
+      expect(filter(entries, months, view)).toEqual(shownEntries(entries, months, view));
+    }
   });
 
   it('offers every month among all collections, voided ones too, newest first', () => {
@@ -62,7 +82,7 @@ describe('the log and its filters', () => {
 
   it('counts the shown rows, the voided ones apart', () => {
     expect(logSubtitle(entries)).toBe('2 دفعة · 2 ملغاة');
-    expect(logSubtitle(shownEntries(entries, { month: '2025-05', search: '' }))).toBe('2 دفعة');
+    expect(logSubtitle(shownEntries(entries, byMonth(entries), { month: '2025-05', search: '' }))).toBe('2 دفعة');
   });
 });
 
@@ -88,6 +108,9 @@ describe('the tiles', () => {
     });
     const acc = new Accounts([s], finance);
     const tiles = logTiles({ year: 2025, month: 5 }, acc.payersOf(2025, 5), acc.collectionSources(2025, 5));
+    // From the month's own collections and parts, the same.
+    const may = byMonth(logEntries(finance.payments)).get('2025-05') ?? [];
+    expect(monthTiles({ year: 2025, month: 5 }, may, partsByPaidMonth([s]).get('2025-05') ?? [], finance)).toEqual(tiles);
     expect(tiles.map((t) => [t.label, t.value, t.unit, t.caption])).toEqual([
       ['دفعوا في مايو 2025', '١', 'مشترك', '٢ دفعة'],
       ['المحصّل', '٢٥', 'USD', 'عن الشهر ١٠ · متأخرات ١٠ · مقدّم ٥'],

@@ -1,8 +1,8 @@
 /** What the payments log shows: the collections by month, their tiles, rows and actions, and the texts of its flows. */
-import { paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
+import { Accounts, paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
 import { MONTH_NAMES } from '../../core/closing.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel } from '../../core/format.ts';
-import { compareText, str, toNum, type LedgerPaymentRecord, type Period, type SubscriberRecord } from '../../core/records.ts';
+import { jsonList, str, toNum, type FinanceData, type LedgerPaymentRecord, type Period, type Rec, type SubscriberRecord } from '../../core/records.ts';
 import { monthOptions } from '../entries/entries_model.ts';
 
 /** The page's own state: the chosen month ("" for all) and the search text. */
@@ -26,29 +26,78 @@ export function dateOf(p: LedgerPaymentRecord): string {
 
 // ---- The log and its filters --------------------------------------------------------------------
 
-/** A collection with what the filters read of it, worked out once per state. */
+/** A collection with what the filters read of it. */
 export interface LogEntry {
   record: LedgerPaymentRecord;
   month: string;
+  date: string;
   /** The searched fields, lower-cased. */
   searched: string;
 }
 
-/** Every collection, newest date first (those without a date last), with its month and searched text. */
-export function logEntries(payments: readonly LedgerPaymentRecord[]): LogEntry[] {
-  const entries = payments.map((record) => ({
-    record,
-    month: paymentMonth(record),
-    date: str(record.date),
-    searched: [record.subscriberName, record.account, record.method, record.notes].map(str).join(' ').toLowerCase(),
-  }));
-  entries.sort((a, b) => (a.date === '' || b.date === '' ? Number(a.date === '') - Number(b.date === '') : compareText(b.date, a.date)));
-  return entries.map(({ record, month, searched }) => ({ record, month, searched }));
+/**
+ * What the filters read of each collection, kept per record: a ledger entry's date, name, account,
+ * method and notes are never edited in place (a void and a correction only add their own marks).
+ */
+const read = new WeakMap<LedgerPaymentRecord, LogEntry>();
+
+function entryOf(record: LedgerPaymentRecord): LogEntry {
+  let entry = read.get(record);
+  if (!entry) {
+    const searched = `${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`.toLowerCase();
+    entry = { record, month: paymentMonth(record), date: str(record.date), searched };
+    read.set(record, entry);
+  }
+  return entry;
 }
 
-export function shownEntries(entries: readonly LogEntry[], view: PaymentsViewState): LogEntry[] {
-  const query = view.search.trim().toLowerCase();
-  return entries.filter((e) => (view.month === '' || e.month === view.month) && (query === '' || e.searched.includes(query)));
+/** Every collection, newest date first (those without a date last, in stored order). */
+export function logEntries(payments: readonly LedgerPaymentRecord[]): LogEntry[] {
+  const dated: LogEntry[] = [];
+  const undated: LogEntry[] = [];
+  for (const record of payments) {
+    const entry = entryOf(record);
+    (entry.date === '' ? undated : dated).push(entry);
+  }
+  dated.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return dated.concat(undated);
+}
+
+/** The entries of each month, in the log's order. */
+export function byMonth(entries: readonly LogEntry[]): Map<string, LogEntry[]> {
+  const months = new Map<string, LogEntry[]>();
+  for (const e of entries) {
+    const list = months.get(e.month);
+    if (list) list.push(e);
+    else months.set(e.month, [e]);
+  }
+  return months;
+}
+
+/** The rows a view shows, from the whole log and its months. */
+export function shownEntries(entries: readonly LogEntry[], months: ReadonlyMap<string, readonly LogEntry[]>, view: PaymentsViewState): readonly LogEntry[] {
+  const pool = view.month === '' ? entries : (months.get(view.month) ?? []);
+  return narrowed(pool, view.search);
+}
+
+function narrowed(pool: readonly LogEntry[], search: string): readonly LogEntry[] {
+  const query = search.trim().toLowerCase();
+  return query === '' ? pool : pool.filter((e) => e.searched.includes(query));
+}
+
+/**
+ * The same filter, remembering its last answer: a search that only grew (the next keystroke) looks
+ * through the rows the shorter one found instead of the whole log.
+ */
+export function logFilter(): typeof shownEntries {
+  let last: { entries: readonly LogEntry[]; month: string; query: string; rows: readonly LogEntry[] } | null = null;
+  return (entries, months, view) => {
+    const query = view.search.trim().toLowerCase();
+    const grown = last !== null && last.entries === entries && last.month === view.month && query.startsWith(last.query);
+    const rows = grown && last ? narrowed(last.rows, query) : shownEntries(entries, months, view);
+    last = { entries, month: view.month, query, rows };
+    return rows;
+  };
 }
 
 /** "كل الأشهر", then every month among all collections (voided ones too), newest first. */
@@ -79,6 +128,26 @@ export interface LogTile {
 export function tileMonth(view: PaymentsViewState, now: Period): { year: number; month: number } {
   const m = /^(\d{4})-(\d{2})$/.exec(view.month);
   return m ? { year: Number(m[1]), month: Number(m[2]) } : { year: now.year, month: now.month };
+}
+
+/** The payment parts of every subscriber by the month they were paid in (voided ones too). */
+export function partsByPaidMonth(subscribers: readonly SubscriberRecord[]): Map<string, Rec[]> {
+  const months = new Map<string, Rec[]>();
+  for (const s of subscribers) {
+    for (const part of jsonList(s.payments)) {
+      const month = str(part.paidAt).slice(0, 7);
+      const list = months.get(month);
+      if (list) list.push(part);
+      else months.set(month, [part]);
+    }
+  }
+  return months;
+}
+
+/** The tiles of a month from that month's collections and parts alone, so a month change need not walk the whole ledger. */
+export function monthTiles(at: { year: number; month: number }, payments: readonly LogEntry[], parts: readonly Rec[], finance: FinanceData): LogTile[] {
+  const acc = new Accounts([{ payments: [...parts] }], { ...finance, payments: payments.map((e) => e.record) });
+  return logTiles(at, acc.payersOf(at.year, at.month), acc.collectionSources(at.year, at.month));
 }
 
 export function logTiles({ year, month }: { year: number; month: number }, payers: Payers, sources: CollectionSources): LogTile[] {
