@@ -1,6 +1,7 @@
 import { AuditView } from '../views/audit/audit.tsx';
 import { CashboxView } from '../views/cashbox/cashbox.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
+import { PaymentsView } from '../views/payments/payments.tsx';
 import { SectionPlaceholder } from '../views/placeholder.tsx';
 import { RepairsView } from '../views/repairs/repairs.tsx';
 import { ReportsView } from '../views/reports/reports.tsx';
@@ -19,6 +20,8 @@ export function SectionPage({ section, filter }: { section: string; filter: stri
       return <EntriesView kind="expense" />;
     case 'assets':
       return <EntriesView kind="asset" />;
+    case 'payments':
+      return <PaymentsView />;
     case 'cashbox':
       return <CashboxView />;
     case 'repairs':

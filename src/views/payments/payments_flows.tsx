@@ -1,0 +1,144 @@
+/**
+ * The void and the owner's correction of a collection. After every prompt, confirm or dialog the
+ * records are looked up again by id: a reload meanwhile may have replaced or voided them.
+ */
+import { guardClosed } from '../../core/closing.ts';
+import { PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, payerOf, SUBSCRIBER_GONE, voidPayment } from '../../core/ops.ts';
+import { jsonList, layOver, str, subscriberById, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
+import { store } from '../../core/store.ts';
+import { openPaymentModal, PaymentForm } from '../../modals/subscriber_modals/payment_form.tsx';
+import { openReceipt, receiptAuto } from '../../modals/subscriber_modals/receipt.tsx';
+import { confirmBox, openDialog, promptBox } from '../../widgets/kit/dialogs.tsx';
+import { showToast } from '../../widgets/kit/feedback.tsx';
+import {
+  correctedMessage,
+  correctionReason,
+  dateOf,
+  MSG_CORRECTION_STALE,
+  MSG_NO_SUBSCRIBER,
+  MSG_NO_VOID_RIGHT,
+  MSG_OWNER_ONLY,
+  MSG_RECORD_AGAIN,
+  MSG_VOID_REASON,
+  voidedMessage,
+  voidPrompt,
+  voidReason,
+} from './payments_model.ts';
+
+type Shown = () => boolean;
+
+/** The stored collection with this id while it is still live; otherwise null, after saying why. */
+function liveNow(id: unknown): LedgerPaymentRecord | null {
+  const p = store.coll('payments').find((x) => x.id === id);
+  if (!p) showToast(PAYMENT_GONE);
+  else if (p.voided === true) showToast(PAYMENT_ALREADY_VOIDED);
+  else return p;
+  return null;
+}
+
+/** Voids a collection with a written reason, then offers to record it again. */
+export async function voidFlow(given: LedgerPaymentRecord, shown: Shown): Promise<void> {
+  if (!store.can('payments.void')) {
+    showToast(MSG_NO_VOID_RIGHT);
+    return;
+  }
+  const first = liveNow(given.id);
+  if (!first) return;
+  const closedReason = await guardClosed([dateOf(first)], 'إلغاء دفعة');
+  if (closedReason === null || !shown()) return;
+  const p = liveNow(given.id);
+  if (!p) return;
+  const answer = await promptBox(voidPrompt(p));
+  if (answer === null) return;
+  const reason = voidReason(answer);
+  if (reason === null) {
+    showToast(MSG_VOID_REASON);
+    return;
+  }
+  if (closedReason !== '') store.noteReason(str(p.id), closedReason);
+  // The prompt holds no poll back: the void finds the collection and its subscriber by id as they stand now.
+  const result = voidPayment(p, reason);
+  if (!result.ok) {
+    showToast(result.message);
+    return;
+  }
+  showToast(voidedMessage(result.subscriber));
+  if (!result.subscriber || !shown()) return;
+  const id = result.subscriber.id;
+  if (!(await confirmBox(MSG_RECORD_AGAIN)) || !shown()) return;
+  const s = subscriberById(store.subscribers, id);
+  if (!s) {
+    showToast(SUBSCRIBER_GONE);
+    return;
+  }
+  await openPaymentModal(shown, s);
+}
+
+/**
+ * The owner's correction: the collection is voided and recorded again with the right values, both
+ * linked, all in one save. While the form is open the store holds every edit, so the server and the
+ * device copy see the whole correction or nothing of it.
+ */
+export async function correctFlow(given: LedgerPaymentRecord, shown: Shown): Promise<void> {
+  if (!store.isOwner()) {
+    showToast(MSG_OWNER_ONLY);
+    return;
+  }
+  const first = liveNow(given.id);
+  if (!first) return;
+  if (!payerOf(first)) {
+    showToast(MSG_NO_SUBSCRIBER);
+    return;
+  }
+  const closedReason = await guardClosed([dateOf(first)], 'تعديل تحصيل');
+  if (closedReason === null || !shown()) return;
+  const p = liveNow(given.id);
+  if (!p) return;
+  const s = payerOf(p);
+  if (!s) {
+    showToast(MSG_NO_SUBSCRIBER);
+    return;
+  }
+  const generation = store.hold();
+  let id: string | null;
+  try {
+    id = await replace(p, s, closedReason, generation);
+  } finally {
+    store.release();
+  }
+  if (id === null || !shown()) return;
+  if (!(await receiptAuto()) || !shown()) return;
+  await openReceipt(shown, id);
+}
+
+/** Runs inside the hold: the void in memory, the form, then the links or the undo. */
+async function replace(p: LedgerPaymentRecord, s: SubscriberRecord, closedReason: string, generation: number): Promise<string | null> {
+  const copy = JSON.parse(JSON.stringify(p)) as Rec;
+  const parts = JSON.parse(JSON.stringify(s.payments ?? [])) as unknown;
+  const hadDue = Object.hasOwn(s, 'dueDate');
+  const due: unknown = s.dueDate;
+  if (closedReason !== '') store.noteReason(str(p.id), closedReason);
+  voidPayment(p, correctionReason(closedReason), { persist: false });
+  const recorded = await openDialog<string>((close) => <PaymentForm seed={{ s, payment: copy }} close={close} />);
+  // The store took the server's state meanwhile: these records are no longer its own, and the
+  // release lays that state back over whatever the form recorded.
+  if (store.generation !== generation) {
+    showToast(MSG_CORRECTION_STALE);
+    return null;
+  }
+  if (recorded === null) {
+    for (const key of Object.keys(p)) delete p[key];
+    layOver(p, copy);
+    s.payments = jsonList(parts);
+    if (hadDue) s.dueDate = due;
+    else delete s.dueDate;
+    store.save();
+    return null;
+  }
+  const replacement = store.coll('payments').find((x) => x.id === recorded);
+  if (replacement) replacement.replaces = p.id;
+  p.replacedBy = recorded;
+  store.save();
+  showToast(correctedMessage(s));
+  return recorded;
+}
