@@ -35,6 +35,9 @@ import {
 /** Thirteen columns squeezed into a phone's width would hold a letter each: the log scrolls sideways instead. */
 const LOG_WIDTH = 1300;
 
+/** A log row holds thirteen cells and stands taller than most: fewer of them make a screenful. */
+const ROW_STEP = 30;
+
 const TONES: Readonly<Record<Tone, Color>> = { primary: P.primary, success: P.success, warning: P.warning };
 
 function cells(row: LogRow, shown: () => boolean): ReactNode[] {
@@ -111,7 +114,7 @@ export function PaymentsView() {
   const key = new Period(at.year, at.month).key;
   const tiles = monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData);
   const listed = filter(log.entries, log.months, { month, search: search.text });
-  const { limit, marker } = useRowLimit(listed.length);
+  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, ROW_STEP);
 
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
   const rows: TblRow[] = listed.slice(0, limit).map((e) => ({ cells: cells(logRow(e.record, viewer), shown) }));

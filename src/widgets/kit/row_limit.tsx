@@ -6,13 +6,13 @@ const STEP = 60;
  * How many rows of a long list to render: a first screenful, then another each time the end of what is
  * shown comes within reach of the screen, so a list of thousands opens and filters at once.
  * `marker` goes right after the table; it is empty once every row is shown. Another `resetKey` (a new
- * search, filter or sort) starts again from a first screenful.
+ * search, filter or sort) starts again from a first screenful; `step` rows at a time (tall rows need fewer).
  */
-export function useRowLimit(total: number, resetKey = ''): { limit: number; marker: ReactNode } {
-  const [shown, setShown] = useState({ key: resetKey, limit: STEP });
+export function useRowLimit(total: number, resetKey = '', step = STEP): { limit: number; marker: ReactNode } {
+  const [shown, setShown] = useState({ key: resetKey, limit: step });
   let limit = shown.limit;
   if (shown.key !== resetKey) {
-    limit = STEP;
+    limit = step;
     setShown({ key: resetKey, limit });
   }
   const ref = useRef<HTMLDivElement | null>(null);
@@ -22,10 +22,10 @@ export function useRowLimit(total: number, resetKey = ''): { limit: number; mark
     if (!more || !element) return;
     // Observed afresh after each step: a marker still in reach then reports so again.
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((s) => ({ ...s, limit: s.limit + STEP }));
+      if (entries.some((e) => e.isIntersecting)) setShown((s) => ({ ...s, limit: s.limit + step }));
     }, { rootMargin: '600px 0px' });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [more, limit]);
+  }, [more, limit, step]);
   return { limit, marker: more ? <div ref={ref} className="row-limit-marker" aria-hidden="true" /> : null };
 }
