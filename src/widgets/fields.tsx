@@ -1,4 +1,4 @@
-import { Children, lazy, Suspense, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Children, lazy, Suspense, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { device, type PickedFile } from '../core/device_io.ts';
 import { formatDate, parseDate, toDateInput } from '../core/format.ts';
 import { useObservable } from './use_observable.ts';
@@ -163,6 +163,39 @@ export function Inp(props: InpProps) {
   return (
     <Labeled label={label} required={required} help={help}>
       {field}
+    </Labeled>
+  );
+}
+
+export interface TextAreaProps {
+  controller: TextHolder;
+  label?: string | null;
+  /** The accessible name of a field shown without a label. */
+  name?: string | null;
+  hint?: string | null;
+  /** The height grows with the text from the first number of lines to the second, then scrolls. */
+  lines: readonly [min: number, max: number];
+  onChanged?: ((text: string) => void) | null;
+}
+
+/** A multi-line text input in the common input look. */
+export function TextArea({ controller, label, name, hint, lines: [min, max], onChanged }: TextAreaProps) {
+  useObservable(controller);
+  return (
+    <Labeled label={label}>
+      <div className={fieldDecoration()}>
+        <textarea
+          className="field-area"
+          style={{ '--min-lines': min, '--max-lines': max } as CSSProperties}
+          value={controller.text}
+          placeholder={hint ?? undefined}
+          aria-label={label ?? name ?? hint ?? undefined}
+          onChange={(event) => {
+            controller.setText(event.target.value);
+            onChanged?.(event.target.value);
+          }}
+        />
+      </div>
     </Labeled>
   );
 }
