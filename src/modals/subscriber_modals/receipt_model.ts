@@ -1,9 +1,9 @@
 /** What the receipt dialog derives from a receipt: its number and the names and links it goes out under. */
 import { receiptText, type Receipt } from '../../core/receipts.ts';
+import { whatsappLink as chatLink } from './messenger_links.ts';
 
 export const RECEIPT_SUBTITLE = 'إيصال تحصيل اشتراك';
 export const RECEIPT_AUTO_KEY = 'zarto-receipt-auto';
-const WHATSAPP = 'https://wa.me/';
 
 /** The value of the first line: the ledger payment's id. */
 export function receiptNumber(r: Receipt): string {
@@ -22,14 +22,9 @@ export function imageText(r: Receipt): string {
   return `السلام عليكم ورحمة الله وبركاته\nإيصال تحصيل — ${r.title}`;
 }
 
-/** A text as a URI component; a lone surrogate (a cut text) is made well formed first, so encoding never throws. */
-export function uriText(text: string): string {
-  return encodeURIComponent(text.toWellFormed());
-}
-
 /** WhatsApp's click-to-chat link with the receipt's text; null without a phone. */
 export function whatsappLink(r: Receipt): string | null {
-  return r.phone === '' ? null : `${WHATSAPP}${r.phone}?text=${uriText(receiptText(r))}`;
+  return r.phone === '' ? null : chatLink(r.phone, receiptText(r));
 }
 
 /** On unless the stored value is "0". */

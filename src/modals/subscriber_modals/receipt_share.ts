@@ -5,7 +5,7 @@ import type { Receipt } from '../../core/receipts.ts';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { imageName, imageText, RECEIPT_SUBTITLE, receiptNumber } from './receipt_model.ts';
 
-const SHARE_FAILED = 'تعذرت مشاركة الصورة.';
+export const SHARE_FAILED = 'تعذرت مشاركة الصورة.';
 
 export function receiptImage(r: Receipt): Promise<Uint8Array> {
   return renderCardImage('المبلغ المستلم', receiptNumber(r), r.lines, r.title, RECEIPT_SUBTITLE);

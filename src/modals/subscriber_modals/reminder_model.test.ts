@@ -11,18 +11,15 @@ import {
   NO_WHATSAPP,
   overdueList,
   reminderCard,
-  telegramShareLink,
   telegramUser,
   textSend,
-  uriText,
-  whatsappLink,
   whatsappNumber,
 } from './reminder_model.ts';
 
 beforeEach(() => setClock('2025-03-20'));
 afterEach(() => setClock(null));
 
-describe('messenger links', () => {
+describe('contacts', () => {
   it.each([
     ['the international prefix, the country code and spaces', '00963 944 123 456', '963944123456'],
     ['a plus sign, a hyphen and brackets', '+963 (944) 123-456', '963944123456'],
@@ -55,23 +52,6 @@ describe('messenger links', () => {
   it('the bulk list reads the stored Telegram value untrimmed', () => {
     expect(telegramUser(subscriber({ telegram: ' net_user1' }), false)).toBe('');
     expect(telegramUser(subscriber({ telegram: '@net_user1' }), false)).toBe('net_user1');
-  });
-
-  it.each([
-    ['spaces and a line break', 'a b\nc', 'a%20b%0Ac'],
-    ['Arabic letters', 'سلام', '%D8%B3%D9%84%D8%A7%D9%85'],
-    ['the marks a query would take as its own', 'a&b=c?d#e+f/g', 'a%26b%3Dc%3Fd%23e%2Bf%2Fg'],
-    ['the characters left as they are', "-_.!~*'()", "-_.!~*'()"],
-    ['a whole emoji', '😀', '%F0%9F%98%80'],
-    ['an emoji cut in half at the end', 'مرحبا \ud83d', '%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%20%EF%BF%BD'],
-    ['a low surrogate alone', '\ude00x', '%EF%BF%BDx'],
-  ])('text with %s is encoded as UTF-8 percent escapes', (_, text, encoded) => {
-    expect(uriText(text)).toBe(encoded);
-  });
-
-  it('builds the click-to-chat, user and share addresses', () => {
-    expect(whatsappLink('963944123456', 'مرحبا بك')).toBe('https://wa.me/963944123456?text=%D9%85%D8%B1%D8%AD%D8%A8%D8%A7%20%D8%A8%D9%83');
-    expect(telegramShareLink('a b')).toBe('https://t.me/share/url?text=a%20b');
   });
 });
 

@@ -4,9 +4,7 @@ import type { Argb } from '../../core/card_layout.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel, usdText } from '../../core/format.ts';
 import { accountOf, str, type SubscriberRecord } from '../../core/records.ts';
 import { normalizePhone } from '../../core/sham_cash.ts';
-
-const WHATSAPP = 'https://wa.me/';
-const TELEGRAM = 'https://t.me/';
+import { telegramShareLink, telegramUserLink, whatsappLink } from './messenger_links.ts';
 
 export const NO_TEXT = 'اكتب نص التذكير أولًا.';
 export const NO_WHATSAPP = 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.';
@@ -16,12 +14,7 @@ export const BAD_TELEGRAM = 'تحقق من اسم مستخدم تيليجرام 
 /** The area filter of subscribers without an area. */
 export const NO_AREA = '__none__';
 
-// ---- Contacts and links -------------------------------------------------------------------------
-
-/** A text as a URI component; a lone surrogate (a text cut by a length limit) is made well formed first, so encoding never throws. */
-export function uriText(text: string): string {
-  return encodeURIComponent(text.toWellFormed());
-}
+// ---- Contacts -------------------------------------------------------------------------
 
 /** The phone's digits for click-to-chat; "" when there are none. */
 export function whatsappNumber(s: SubscriberRecord): string {
@@ -42,18 +35,6 @@ export function telegramUser(s: SubscriberRecord, trim = true): string {
 
 function telegramPhoneLike(s: SubscriberRecord): boolean {
   return /^[+\d\s()-]+$/.test(str(s.telegram).trim());
-}
-
-export function whatsappLink(number: string, text: string): string {
-  return `${WHATSAPP}${number}?text=${uriText(text)}`;
-}
-
-export function telegramUserLink(user: string, text: string): string {
-  return `${TELEGRAM}${user}?text=${uriText(text)}`;
-}
-
-export function telegramShareLink(text: string): string {
-  return `${TELEGRAM}share/url?text=${uriText(text)}`;
 }
 
 export type Messenger = 'whatsapp' | 'telegram';

@@ -6,8 +6,10 @@ import { useObservable } from '../../widgets/use_observable.ts';
 import { currentPeriod, str, type SubscriberRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { useShown } from '../../widgets/use_shown.ts';
+import { openBulkRemind } from '../../modals/subscriber_modals/bulk_remind.tsx';
 import { openHistory } from '../../modals/subscriber_modals/history.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
+import { openReminder } from '../../modals/subscriber_modals/reminder.tsx';
 import { openSubscriberModal } from '../../modals/subscriber_modals/subscriber_form.tsx';
 import { css, mix, P, type Color } from '../../theme/palette.ts';
 import { FSel } from '../../widgets/fields.tsx';
@@ -58,6 +60,7 @@ const OPENERS: Partial<Record<RowAction, (s: SubscriberRecord, showing: () => bo
   edit: (s) => void openSubscriberModal(s),
   collect: (s, showing) => void openPaymentModal(showing, s),
   history: (s) => void openHistory(s),
+  remind: (s) => void openReminder(s),
 };
 
 /** Whether the list still shows: a flow that waits (a collection and its receipt) asks it before it goes on. */
@@ -292,6 +295,7 @@ export function SubscribersView({ filter }: { filter: string }) {
     <FSel key="status" label="" value={view.filter} options={STATUS_CHOICES} active={false} onChanged={(value) => choose({ filter: value })} />,
     <FSel key="area" label="" icon="location_on" value={area} options={choices} active={area !== ''} onChanged={(value) => choose({ area: value })} />,
     <FSel key="sort" label="ترتيب:" value={view.sort} options={SORT_CHOICES} active={false} onChanged={(value) => choose({ sort: value })} />,
+    <Btn key="remind" label="تذكير المتأخرين" kind="secondary" icon="campaign" onTap={() => void openBulkRemind(area)} />,
   ];
 
   return (
