@@ -3,6 +3,7 @@ import '../views.css';
 import './payments.css';
 import { currentPeriod, Period, type Rec } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
+import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
 import { openReceipt } from '../../modals/subscriber_modals/receipt.tsx';
 import { P, type Color } from '../../theme/palette.ts';
@@ -119,7 +120,12 @@ export function PaymentsView() {
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
   const rows: TblRow[] = listed.slice(0, limit).map((e) => ({ cells: cells(logRow(e.record, viewer), shown) }));
 
-  const heading = store.can('payments.record') ? [<Btn key="record" label="تسجيل تحصيل" onTap={() => void openPaymentModal(shown)} />] : [];
+  const heading = store.can('payments.record')
+    ? [
+        <Btn key="sham" label="إشعار شام كاش" kind="secondary" icon="sms" onTap={() => void openShamCash(shown)} />,
+        <Btn key="record" label="تسجيل تحصيل" onTap={() => void openPaymentModal(shown)} />,
+      ]
+    : [];
   const controls = [
     <SearchBox key="search" controller={search} hint="ابحث باسم أو رقم الحساب" width={searchWidth(width)} onChanged={() => undefined} />,
     <FSel key="month" label="" value={month} options={log.options} onChanged={setMonth} active={month !== ''} />,
