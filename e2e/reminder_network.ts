@@ -4,7 +4,7 @@ const plan = { price: 10, speed: 8, speedUnit: 'Mbps', serviceStatus: 'نشط', 
 /** Owes February and March. */
 const ahmad = { ...plan, id: 'ZT-100001', name: 'أحمد الحلبي', networkAccount: 'ahmad-12', phone: '00963 944 123 456', area: 'المركز', dueDate: '2025-02-10' };
 /** Owes March; reached on Telegram only. */
-const rana = { ...plan, id: 'ZT-100002', name: 'رنا الأحمد', networkAccount: 'rana-3', telegram: '@rana_net', area: 'المركز', dueDate: '2025-03-10' };
+const rana = { ...plan, id: 'ZT-100002', name: 'رنا الأحمد', networkAccount: 'rana-3', telegram: '@rana_net', shamCash: 'رنا محمد الأحمد', area: 'المركز', dueDate: '2025-03-10' };
 /** Owes three months and left no contact. */
 const omar = { ...plan, id: 'ZT-100003', name: 'عمر السيد', networkAccount: 'omar-7', area: '', dueDate: '2025-01-10' };
 /** Not due yet. */
