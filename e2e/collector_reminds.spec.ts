@@ -63,6 +63,12 @@ test('a collector reminds a subscriber with a phone, one with a Telegram user an
   await expect(toast(page, 'اكتب نص التذكير أولًا.')).toBeVisible();
   await reminder.button('إلغاء').click();
 
+  // A phone written without its country code would open a chat with a stranger.
+  await list.action('ليلى حسن', 'تذكير عبر واتساب').click();
+  await reminder.button('واتساب نص').click();
+  await expect(toast(page, 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.')).toBeVisible();
+  await reminder.button('إلغاء').click();
+
   expect(await openedLinks(page)).toHaveLength(2);
   // Reminding changes nothing on the server.
   expect(await stateOf(owner)).toEqual(before);

@@ -24,8 +24,9 @@ describe('contacts', () => {
     ['the international prefix, the country code and spaces', '00963 944 123 456', '963944123456'],
     ['a plus sign, a hyphen and brackets', '+963 (944) 123-456', '963944123456'],
     ['Arabic-Indic digits', '+٩٦٣٩٤٤١٢٣٤٥٦', '963944123456'],
-    ['a number without a country code, kept as written', '0944 123 456', '0944123456'],
-    ['only one 00 dropped', '00096312', '096312'],
+    ['a number without its country code', '0944 123 456', ''],
+    ['a zero left after the international prefix', '00096312', ''],
+    ['a country code written without a prefix', '963 944 123 456', '963944123456'],
     ['no digits at all', 'لا يوجد', ''],
     ['nothing stored', undefined, ''],
   ])('a phone with %s reaches WhatsApp as %s', (_, phone, digits) => {
@@ -59,9 +60,10 @@ describe('sending the single reminder as text', () => {
   it.each([
     ['WhatsApp with a phone', { phone: '00963 944 123 456' }, 'whatsapp', { link: 'https://wa.me/963944123456?text=hi%20there', copyFirst: false }],
     ['WhatsApp without a phone', { telegram: 'net_user1' }, 'whatsapp', { refusal: NO_WHATSAPP }],
+    ['WhatsApp to a phone without its country code', { phone: '0944 123 456' }, 'whatsapp', { refusal: NO_WHATSAPP }],
     ['Telegram to a user name', { telegram: '@net_user1' }, 'telegram', { link: 'https://t.me/net_user1?text=hi%20there', copyFirst: true }],
     ['Telegram to a phone number', { telegram: '+963 944 123 456' }, 'telegram', { link: 'https://t.me/share/url?text=hi%20there', copyFirst: true }],
-    ['Telegram without a value', { phone: '0944', telegram: '   ' }, 'telegram', { refusal: NO_TELEGRAM }],
+    ['Telegram without a value', { phone: '963944', telegram: '   ' }, 'telegram', { refusal: NO_TELEGRAM }],
     ['Telegram to a name too short and not a number', { telegram: 'ab' }, 'telegram', { refusal: BAD_TELEGRAM }],
     ['Telegram to a name with odd characters', { telegram: 'net user!' }, 'telegram', { refusal: BAD_TELEGRAM }],
   ] as const)('%s', (_, fields, via, expected) => {
@@ -69,7 +71,7 @@ describe('sending the single reminder as text', () => {
   });
 
   it('refuses a blank text before looking at the contacts', () => {
-    expect(textSend(subscriber({ phone: '0944' }), ' \n ', 'whatsapp')).toEqual({ refusal: NO_TEXT });
+    expect(textSend(subscriber({ phone: '963944' }), ' \n ', 'whatsapp')).toEqual({ refusal: NO_TEXT });
     expect(textSend(subscriber(), '', 'telegram')).toEqual({ refusal: NO_TEXT });
   });
 });
@@ -119,7 +121,7 @@ describe('the reminder card', () => {
 
 describe('the bulk list', () => {
   const people = [
-    subscriber({ id: 'ZT-1', name: 'علي', area: 'المركز', dueDate: '2025-03-10', phone: '0944' }),
+    subscriber({ id: 'ZT-1', name: 'علي', area: 'المركز', dueDate: '2025-03-10', phone: '+963 944' }),
     subscriber({ id: 'ZT-2', name: 'سمر', area: '  ', dueDate: '2025-01-10', telegram: '@samar_net' }),
     subscriber({ id: 'ZT-3', name: 'هادي', area: '', dueDate: '2025-02-10', telegram: '+963 944' }),
     subscriber({ id: 'ZT-4', name: 'نور', area: 'المركز', dueDate: '2025-04-10', phone: '0955' }),
@@ -150,9 +152,9 @@ describe('the bulk list', () => {
       ['ZT-2', 'ZT-2', '٣٠ USD', '3 أشهر', '٦٩ يوم', '@samar_net', '', 'samar_net', false, true],
       // A Telegram phone number: no button, and no "no contact" either.
       ['ZT-3', 'ZT-3', '٢٠ USD', 'شهران', '٣٨ يوم', '+963 944', '', '', false, false],
-      ['ZT-1', 'ZT-1 · المركز', '١٠ USD', 'شهر', '١٠ يوم', '0944', '0944', '', false, false],
+      ['ZT-1', 'ZT-1 · المركز', '١٠ USD', 'شهر', '١٠ يوم', '+963 944', '963944', '', false, false],
     ]);
-    expect(bulkLink(rows[2]!, 'whatsapp', 'سلام')).toBe('https://wa.me/0944?text=%D8%B3%D9%84%D8%A7%D9%85');
+    expect(bulkLink(rows[2]!, 'whatsapp', 'سلام')).toBe('https://wa.me/963944?text=%D8%B3%D9%84%D8%A7%D9%85');
     expect(bulkLink(rows[0]!, 'telegram', 'a b')).toBe('https://t.me/samar_net?text=a%20b');
   });
 
@@ -160,6 +162,7 @@ describe('the bulk list', () => {
     ['neither phone nor Telegram', {}, true],
     ['a Telegram value of a lone @', { telegram: '@' }, true],
     ['a phone without digits and no Telegram', { phone: 'غير معروف' }, true],
+    ['a phone without its country code and no Telegram', { phone: '0944 123 456' }, true],
     ['an unusable Telegram name', { telegram: 'ab' }, false],
   ])('a row with %s says "no contact": %s', (_, fields, none) => {
     const row = bulkRow({ s: subscriber({ dueDate: '2025-03-10', ...fields }), debt: { months: 1, usd: 10, cycles: ['2025-03-10'] } }, new Set());

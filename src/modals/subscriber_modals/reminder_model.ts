@@ -16,9 +16,13 @@ export const NO_AREA = '__none__';
 
 // ---- Contacts -------------------------------------------------------------------------
 
-/** The phone's digits for click-to-chat; "" when there are none. */
+/**
+ * The phone's digits for click-to-chat; "" when there are none, or when they begin with a trunk 0: a number
+ * written without its country code, which would open a chat with somebody else or with nobody.
+ */
 export function whatsappNumber(s: SubscriberRecord): string {
-  return normalizePhone(s.phone);
+  const digits = normalizePhone(s.phone);
+  return digits.startsWith('0') ? '' : digits;
 }
 
 /** The stored Telegram value without one leading "@"; the single dialog trims it first, the bulk list does not. */
