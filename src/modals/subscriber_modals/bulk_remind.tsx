@@ -11,7 +11,7 @@ import { useObservable } from '../../widgets/use_observable.ts';
 import { bulkLink, bulkRow, bulkSubtitle, overdueList, type BulkRow, type Messenger, type Overdue } from './reminder_model.ts';
 
 /** The subscribers reminded from the bulk list since the app started; never stored. */
-export const sentThisSession = new Set<string>();
+const sentThisSession = new Set<string>();
 
 const HEADERS = ['المشترك', 'الدَّين', 'التأخير', 'التواصل', ''];
 
