@@ -102,6 +102,9 @@ test('an operation number already recorded is warned and asked about before anyt
   const owner = await signedIn(page, server, [earlier]);
   const notice = await openNotice(page);
 
+  // A megabyte pasted by mistake: its head is read and the dialog goes on answering.
+  await notice.paste(`${NOTICE}\n${'تم استلام مبلغ من غيره 999 USD.\n'.repeat(32_000)}`);
+  await expect(notice.field('المبلغ')).toHaveValue('2660', { timeout: 15_000 });
   await notice.notice.fill(NOTICE);
   await expect(notice.dialog.getByText('هذا التحويل (رقم 84512377) مسجّل سابقًا لـ أبو خالد بتاريخ ٢ آذار ٢٠٢٥.')).toBeVisible();
   await notice.dialog.getByRole('searchbox').fill('samir');
