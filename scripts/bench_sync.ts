@@ -1,8 +1,8 @@
 /**
- * Times the save path on a large state: 2,000 subscribers with 24 payment parts each.
- * Prints the median of one save (capture, difference, device copy), of one upload's preparation
- * (capture, difference, request text), and, for scale, of the first capture after a state load.
- * Usage: npm run bench:sync [-- --ledger]   (--ledger adds one ledger payment per part: 48,000)
+ * Times the save path on a network of real size (scripts/big_state.ts), each figure beside its
+ * budget: one save (capture, difference, device copy), one upload's preparation (capture,
+ * difference, request text) and the first capture after a state load.
+ * Usage: npm run bench:sync
  */
 import { performance } from 'node:perf_hooks';
 import { setDevice } from '../src/core/device_io.ts';
@@ -12,13 +12,8 @@ import { AppStore } from '../src/core/store.ts';
 import { bigState, cycle, PARTS, SUBSCRIBERS } from './big_state.ts';
 
 const RUNS = 41;
-const BUDGET_MS = 16;
-
-function build(store: AppStore, withLedger: boolean): void {
-  const { subscribers, payments } = bigState(withLedger);
-  store.subscribers.push(...subscribers);
-  store.financeData.payments = payments;
-}
+const FRAME_MS = 16;
+const TASK_MS = 200;
 
 function median(times: number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
@@ -31,21 +26,31 @@ function time(run: () => void): number {
   return performance.now() - start;
 }
 
-const withLedger = process.argv.includes('--ledger');
 setDevice(memoryDevice());
 const store = new AppStore();
-build(store, withLedger);
+const network = bigState(true);
+store.subscribers = network.subscribers;
+store.financeData.payments = network.payments;
+store.financeData.expenses = network.expenses;
 // A signed-in collector: the month snapshots (owners only) are timed apart below.
 store.authenticated = true;
 store.user = { id: 7, name: 'سامر', role: 'technician', permissions: ['payments.record'] };
 
+const size = `${store.subscribers.length} subscribers × ${PARTS} payment parts, ${network.payments.length} ledger payments, ${network.expenses.length} expenses`;
 const firstCapture = time(() => (store.shadow = store._capture()));
+
+/** One collection, as recordPayment writes it: a part on the subscriber and an entry in the ledger. */
+function collect(i: number): void {
+  const subscriber = store.subscribers[(i * 37) % SUBSCRIBERS] as Rec;
+  const due = cycle(PARTS + i);
+  (subscriber.payments as Rec[]).push({ amount: 10.5, currency: 'USD', rate: 1, usdEquivalent: 10.5, paymentId: `P-new-${i}`, periodDueDate: due });
+  store.coll('payments').push({ id: `P-new-${i}`, date: due, amount: 10.5, subscriberId: subscriber.id });
+}
 
 const saves: number[] = [];
 const uploads: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  const subscriber = store.subscribers[(i * 37) % SUBSCRIBERS] as Rec;
-  (subscriber.payments as Rec[]).push({ amount: 10.5, currency: 'USD', rate: 1, usdEquivalent: 10.5, paymentId: `P-new-${i}`, periodDueDate: cycle(PARTS + i) });
+  collect(i);
   saves.push(time(() => store.save()));
   if (store.saveTimer !== null) clearTimeout(store.saveTimer);
   let sent = store.shadow;
@@ -63,10 +68,10 @@ for (let i = 0; i < RUNS; i++) {
 store.user = { id: 1, name: 'مالك', role: 'owner' };
 const snapshots = median(Array.from({ length: 9 }, () => time(() => store.refreshSnapshots())));
 
-const row = (label: string, ms: number) => console.log(`${label.padEnd(52)}${ms.toFixed(2).padStart(8)} ms`);
-console.log(`${SUBSCRIBERS} subscribers × ${PARTS} payment parts${withLedger ? `, ${store.financeData.payments.length} ledger payments` : ''}; median of ${RUNS}`);
-row('save (capture, difference, device copy)', median(saves));
-row('upload preparation (capture, difference, request)', median(uploads));
-row('month snapshots refresh (owner saves add this)', snapshots);
-row('first capture after a state load (once)', firstCapture);
-console.log(median(saves) <= BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`);
+const row = (label: string, ms: number, budget: number | null) =>
+  console.log(`${label.padEnd(56)}${ms.toFixed(2).padStart(9)} ms${budget === null ? '' : `   budget ${budget} ms${ms <= budget ? '' : '   OVER'}`}`);
+console.log(`${size}; median of ${RUNS}`);
+row('save (capture, difference, device copy)', median(saves), FRAME_MS);
+row('upload preparation (capture, difference, request)', median(uploads), FRAME_MS);
+row('month snapshots refresh (part of an owner\u2019s save)', snapshots, null);
+row('first capture after a state load (one task)', firstCapture, TASK_MS);

@@ -1,4 +1,7 @@
-/** A large network for the benchmarks: 2,000 subscribers with 24 payment parts each, and their ledger. */
+/**
+ * A large network for the benchmarks: 2,000 subscribers with 24 payment parts each, their ledger
+ * (48,000 payments) and 2,000 expenses.
+ */
 import type { Rec } from '../src/core/records.ts';
 
 export const SUBSCRIBERS = 2000;
@@ -11,11 +14,19 @@ export function cycle(i: number): string {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-01`;
 }
 
-/** The subscribers and, with `withLedger`, one ledger payment per part (48,000). */
-export function bigState(withLedger: boolean): { subscribers: Rec[]; payments: Rec[] } {
+function expense(e: number): Rec {
+  return { id: `E-${1700000000000 + e}`, date: cycle(e % PARTS), category: 'رواتب', description: `راتب ${e}`, amount: 150, currency: 'USD', rate: 1, usdEquivalent: 150 };
+}
+
+/**
+ * Subscribers `from` to `to` (exclusive) and, with `withLedger`, one ledger payment per part; one
+ * expense per subscriber.
+ */
+export function bigState(withLedger: boolean, from = 0, to = SUBSCRIBERS): { subscribers: Rec[]; payments: Rec[]; expenses: Rec[] } {
   const subscribers: Rec[] = [];
   const ledger: Rec[] = [];
-  for (let s = 0; s < SUBSCRIBERS; s++) {
+  const expenses: Rec[] = [];
+  for (let s = from; s < to; s++) {
     const id = `ZT-${String(100000 + s)}`;
     const payments: Rec[] = [];
     for (let p = 0; p < PARTS; p++) {
@@ -27,6 +38,7 @@ export function bigState(withLedger: boolean): { subscribers: Rec[]; payments: R
       }
     }
     subscribers.push({ id, name: `مشترك ${s}`, phone: '0999123456', telegram: '', networkAccount: `acc${s}`, shamCash: '', speed: 4, speedUnit: 'Mbps', price: 10.5, dueDate: cycle(PARTS), area: 'الحي الشرقي', joinDate: '2023-01-01', notes: '', serviceStatus: 'نشط', payments, statusLog: [] });
+    expenses.push(expense(s));
   }
-  return { subscribers, payments: ledger };
+  return { subscribers, payments: ledger, expenses };
 }

@@ -1,0 +1,130 @@
+/**
+ * Times the start of the production build in Chromium against a seeded server on loopback, with
+ * the network of scripts/big_state.ts: the time to the signed-in shell and the longest
+ * main-thread task of the start, then the longest task while a poll takes another device's edit.
+ * Medians of a few fresh starts, each figure beside its budget.
+ * Usage: npm run bench:start   (builds the client first)
+ */
+import { chromium, type BrowserContext } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../server/src/app.ts';
+import { Client, OWNER_PASSWORD } from '../server/src/test_support/test_client.ts';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
+import { bigState, SUBSCRIBERS } from './big_state.ts';
+
+const RUNS = 5;
+const CHUNK = 100;
+const SHELL_MS = 2000;
+const TASK_MS = 200;
+/** How long after the shell (or the poll's answer) the tasks it leaves behind are still counted. */
+const SETTLE_MS = 3000;
+/** The app polls every minute; the benchmark makes that two seconds. */
+const POLL_EVERY_MS = 2000;
+
+interface Figures {
+  shell: number;
+  startTask: number;
+  heapMb: number;
+  pollTask: number;
+}
+
+/** Seeds the owner's network through sync.php, a slice of subscribers at a time. */
+async function seed(owner: Client): Promise<void> {
+  for (let from = 0; from < SUBSCRIBERS; from += CHUNK) {
+    const part = bigState(true, from, Math.min(from + CHUNK, SUBSCRIBERS));
+    const changes = { subscribers: { upsert: part.subscribers, delete: [] }, payments: { upsert: part.payments, delete: [] }, expenses: { upsert: part.expenses, delete: [] } };
+    const answer = await owner.sync(await owner.revision(), changes);
+    if (answer.status !== 200) throw new Error(`seeding failed: ${answer.text}`);
+  }
+}
+
+/** Watches the page from its first script: long tasks, and when the shell is first painted. */
+function watch(pollEveryMs: number): void {
+  const bench = { tasks: [] as [number, number][], shellAt: null as number | null };
+  (window as unknown as { __bench: typeof bench }).__bench = bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) bench.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  const seen = new MutationObserver(() => {
+    if (document.querySelector('[data-page="signed-in"]') === null) return;
+    seen.disconnect();
+    requestAnimationFrame(() => (bench.shellAt = performance.now()));
+  });
+  seen.observe(document, { childList: true, subtree: true });
+  const every = window.setInterval.bind(window);
+  window.setInterval = ((run: TimerHandler, ms?: number, ...rest: unknown[]) => every(run, ms === 60_000 ? pollEveryMs : ms, ...rest)) as typeof window.setInterval;
+}
+
+type Bench = { tasks: [number, number][]; shellAt: number | null };
+
+async function oneStart(context: BrowserContext, url: string, editor: Client, run: number): Promise<Figures> {
+  const page = await context.newPage();
+  await page.addInitScript(watch, POLL_EVERY_MS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __bench: Bench }).__bench.shellAt !== null, null, { timeout: 60_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const started = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
+  const metrics = (await cdp.send('Performance.getMetrics')).metrics;
+  const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+
+  // Another device renames a subscriber; the next poll brings it.
+  const editedAt = await page.evaluate(() => performance.now());
+  const state = (await editor.get('state.php')).json as { revision: number; state: { subscribers: Record<string, unknown>[] } };
+  const renamed = { ...state.state.subscribers[run % SUBSCRIBERS], name: `مشترك معدل ${run}` };
+  const answer = await editor.sync(state.revision, { subscribers: { upsert: [renamed], delete: [] } });
+  if (answer.status !== 200) throw new Error(`edit failed: ${answer.text}`);
+  await page.waitForResponse((r) => r.url().includes('state.php?since=') && Number(r.headers()['content-length'] ?? 0) > 1000, { timeout: 30_000 });
+  await page.waitForTimeout(SETTLE_MS);
+  const after = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+  await page.close();
+  const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, d]) => d));
+  return {
+    shell: started.shellAt ?? Infinity,
+    startTask: longest(started.tasks),
+    heapMb: heap / 2 ** 20,
+    pollTask: longest(after.filter(([at]) => at >= editedAt)),
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
+const server = await startServer({ port: 0, dataDir, clientDir: 'dist' });
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+try {
+  const owner = new Client(server.url);
+  const setup = await owner.post('auth.php', { action: 'setup', name: 'المالك', username: 'owner', password: OWNER_PASSWORD });
+  if (setup.status !== 200) throw new Error(`setup failed: ${setup.text}`);
+  await seed(owner);
+  const editor = new Client(server.url);
+  await editor.login('owner', OWNER_PASSWORD);
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A fresh device each time: no unsent changes, no cached state; the owner's sign-in cookie.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ar' });
+    await context.addCookies([{ name: 'zarto_sid', value: owner.cookie.replace(/^zarto_sid=/, ''), url: server.url }]);
+    runs.push(await oneStart(context, server.url, editor, run));
+    await context.close();
+  }
+  const row = (label: string, values: number[], unit: string, budget: number | null) => {
+    const m = median(values);
+    const over = budget !== null && m > budget ? '   OVER' : '';
+    console.log(`${label.padEnd(44)}${m.toFixed(0).padStart(7)} ${unit}${budget === null ? '' : `   budget ${budget} ${unit}${over}`}   (${values.map((v) => v.toFixed(0)).join(', ')})`);
+  };
+  console.log(`${SUBSCRIBERS} subscribers with their ledger on loopback, Chromium at 390 px; median of ${RUNS} starts`);
+  row('start to the signed-in shell', runs.map((r) => r.shell), 'ms', SHELL_MS);
+  row('longest main-thread task of the start', runs.map((r) => r.startTask), 'ms', TASK_MS);
+  row('JS heap after the start', runs.map((r) => r.heapMb), 'MB', null);
+  row('longest task while a poll takes an edit', runs.map((r) => r.pollTask), 'ms', TASK_MS);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
