@@ -123,6 +123,20 @@ describe('an upload on an older base', () => {
     expect((await stateOf(owner)).subscribers).toEqual([sub('ZT-1', theirs)]);
   });
 
+  it('refuses as a conflict a new record whose id another device stored meanwhile, keeping the stored one', async () => {
+    const worker = await staff(server, owner, 'worker', ['payments.record', 'expenses.manage']);
+    const base = await worker.revision();
+    const mine = { id: 'P-1734787200123', amount: 10, collector: 'owner' };
+    await owner.sync(base, { payments: upsert(mine) });
+    const answer = await worker.sync(base, { payments: upsert({ id: 'P-1734787200123', amount: 25, collector: 'worker' }), expenses: upsert({ id: 'E-1' }) });
+    expect(answer.status).toBe(409);
+    expect((await stateOf(owner)).financeData).toMatchObject({ payments: [mine], expenses: [] });
+    // Its own earlier upload of the id, sent again on that older base, is no such clash.
+    const own = await worker.sync(base, { expenses: upsert({ id: 'E-1' }) });
+    expect(own.status).toBe(200);
+    expect((await worker.sync(base, { expenses: upsert({ id: 'E-1', amount: 3 }) })).status).toBe(200);
+  });
+
   /** The owner changes ZT-2 after the worker loaded the state; the worker's upload of ZT-1 is merged. */
   async function mergedUpload(): Promise<{ worker: Client; merged: Answer }> {
     const worker = await staff(server, owner, 'worker', ['subscribers.edit']);

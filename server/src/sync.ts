@@ -98,6 +98,17 @@ function linkRefusals(verdicts: Verdict[]): void {
   }
 }
 
+/**
+ * A record that was not there when the uploader last saw the state, under an id the server now
+ * holds from someone else: two devices made one id, and the second must never overwrite the first.
+ * (Month snapshots share their month's id by design.)
+ */
+function takenId(db: Db, c: Change, session: number, base: number | null): boolean {
+  if (c.value === null || c.coll === 'snapshots') return false;
+  const current = currentText(db, c.coll, c.id);
+  return current !== null && current !== c.text && viewOf(db, c.coll, c.id, session, base) === null;
+}
+
 /** What to store for an accepted record, or "conflict" when another upload changed the same fields. */
 function resolve(v: Verdict, fresh: boolean, db: Db, session: number, base: number | null): { text: string | null } | 'conflict' {
   if (fresh || v.change.coll === 'snapshots') return { text: v.text };
@@ -156,6 +167,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const lastBase = session.lastBase !== null && session.lastBase <= previous ? session.lastBase : null;
   const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
 
+  if (!fresh && input.changes.some((c) => takenId(db, c, session.id, base))) throw new HttpError(409, msg.conflict);
   const uploaded = new Set(input.changes.flatMap((c) => (c.coll === 'payments' && c.value ? [c.id] : [])));
   const up: Upload = {
     user,

@@ -56,6 +56,10 @@ export function setDevice(impl: Device): void {
   current = impl;
 }
 
+export function hasDevice(): boolean {
+  return current !== null;
+}
+
 export function device(): Device {
   if (!current) throw new Error('device not set');
   return current;

@@ -32,7 +32,7 @@ describe('saveEntry', () => {
     saveEntry('expenses', null, fields(), '');
     const [saved] = store.list('expenses');
     expect(Object.keys(saved ?? {})).toEqual(['id', 'date', 'category', 'description', 'currency', 'amount', 'rate', 'usdEquivalent', 'notes']);
-    expect(saved?.id).toMatch(/^E-\d+$/);
+    expect(saved?.id).toMatch(/^E-\d+-[a-z][a-z0-9]{3}$/);
     expect(save).toHaveBeenCalledTimes(1);
   });
 
@@ -62,7 +62,7 @@ describe('saveEntry', () => {
     saveEntry('expenses', 'E-404', fields(), '');
     const list = store.list('expenses');
     expect(list).toHaveLength(2);
-    expect(list[1]?.id).toMatch(/^E-\d+$/);
+    expect(list[1]?.id).toMatch(/^E-\d+-[a-z][a-z0-9]{3}$/);
     expect(list[1]).not.toHaveProperty('editedAt');
   });
 

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from './clock.ts';
+import { setDevice } from './device_io.ts';
 import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSettings, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
+import { memoryDevice } from '../platform/memory_device.ts';
 import { subscriber, user, withStore } from '../test_support/fixtures.ts';
 
 const collector = user({ permissions: undefined });
@@ -19,6 +21,8 @@ let save: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setClock('2025-03-20');
+  // New ids carry the device's tag.
+  setDevice(memoryDevice());
   withStore({ user: collector });
   save = vi.spyOn(store, 'save').mockImplementation(() => {});
 });
@@ -34,7 +38,7 @@ describe('recordPayment', () => {
     const s = subscriber(AHMAD);
     store.subscribers = [s];
     const { id, message } = recordPayment(s, input({ amount: 2128, rate: 133, currency: 'SYP', discountUsd: 4, discountReason: 'عرض الجيران' }));
-    expect(id).toMatch(/^P-\d+$/);
+    expect(id).toMatch(/^P-\d+-[a-z][a-z0-9]{3}$/);
     const common = { currency: 'SYP', rate: 133, collector: 'سامر', paidAt: '2025-03-20' };
     expect(s.payments).toEqual([
       { amount: 798, ...common, usdEquivalent: 6, discountUsd: 4, discountReason: 'عرض الجيران', paidAt: '2025-03-20', periodDueDate: '2025-03-10', paymentId: id },

@@ -1,5 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setClock } from './clock.ts';
+import { setDevice } from './device_io.ts';
+import { DEVICE_TAG_KEY } from './device_tag.ts';
+import { memoryDevice } from '../platform/memory_device.ts';
 import {
   accountOf,
   currencyCode,
@@ -182,10 +185,41 @@ describe('months', () => {
 
 describe('identifiers', () => {
   it('never hands out the same id twice, even in one millisecond', () => {
+    setDevice(memoryDevice());
     setClock(1_700_000_000_000);
     const ids = new Set(Array.from({ length: 50 }, () => newId('E')));
     expect(ids.size).toBe(50);
-    expect([...ids][0]).toMatch(/^E-\d{13}$/);
+    expect([...ids][0]).toMatch(/^E-\d{13}-[a-z][a-z0-9]{3}$/);
+  });
+
+  it('tags ids with the device, chosen once and kept in its preferences', () => {
+    const phone = memoryDevice();
+    setDevice(phone);
+    const first = newId('P');
+    const tag = phone.store.get(DEVICE_TAG_KEY);
+    expect(first.endsWith(`-${tag}`)).toBe(true);
+    expect(newId('H').endsWith(`-${tag}`)).toBe(true);
+    // The same device after a restart keeps its tag; a malformed stored tag is chosen again.
+    const restarted = memoryDevice();
+    restarted.store.set(DEVICE_TAG_KEY, 'q7w2');
+    setDevice(restarted);
+    expect(newId('E')).toMatch(/^E-\d+-q7w2$/);
+    const broken = memoryDevice();
+    broken.store.set(DEVICE_TAG_KEY, '12');
+    setDevice(broken);
+    expect(newId('A')).toMatch(/^A-\d+-[a-z][a-z0-9]{3}$/);
+    expect(broken.store.get(DEVICE_TAG_KEY)).toMatch(/^[a-z][a-z0-9]{3}$/);
+  });
+
+  it('two devices in the same millisecond make two ids', () => {
+    const ids = Array.from({ length: 20 }, () => {
+      setDevice(memoryDevice());
+      setClock(1_734_787_200_123);
+      return newId('P');
+    });
+    // uniqueMs steps the clock within one process; the tags keep devices apart without it.
+    const tags = new Set(ids.map((id) => id.split('-')[2]));
+    expect(tags.size).toBeGreaterThan(15);
   });
 
   it('subscriber ids take the last six digits and step past taken ones', () => {

@@ -1,6 +1,8 @@
 import { nowDate, now } from './clock.ts';
 import { FINANCE_LISTS, type FinanceList } from '../shared/lists.ts';
 import { isRec, jsonList, layOver, str, type Rec } from '../shared/records.ts';
+import { device } from './device_io.ts';
+import { deviceTag } from './device_tag.ts';
 
 // The readers and list names are the server's too; they are kept in src/shared.
 export { isRec, jsonList, layOver, put, str, toNum, type Rec } from '../shared/records.ts';
@@ -146,8 +148,9 @@ function uniqueMs(): number {
   return lastMs;
 }
 
+/** The prefix, the milliseconds and this device's tag: "P-1734787200123-k3x9". */
 export function newId(prefix: string): string {
-  return `${prefix}-${uniqueMs()}`;
+  return `${prefix}-${uniqueMs()}-${deviceTag(device().prefs)}`;
 }
 
 /** "ZT-" and six digits of the clock; stepped while a stored subscriber already has the id. */

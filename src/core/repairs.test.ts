@@ -31,7 +31,7 @@ describe('recordRepair', () => {
   it('appends the repair in its key order, the technician being the signed-in user', () => {
     expect(recordRepair(input())).toEqual({ ok: true, message: 'تم حفظ تقرير الإصلاح باسم الفني الحالي.' });
     const [saved] = store.list('repairs');
-    expect(saved?.id).toMatch(/^R-\d+$/);
+    expect(saved?.id).toMatch(/^R-\d+-[a-z][a-z0-9]{3}$/);
     expect(Object.entries(saved ?? {}).slice(1)).toEqual([
       ['date', '2025-03-20'],
       ['subscriberId', 'ZT-000001'],

@@ -1,5 +1,7 @@
 /** The records of the tests: plain defaults that a test overrides with the fields it is about. */
+import { hasDevice, setDevice } from '../core/device_io.ts';
 import { loadFinance, str, type Rec } from '../core/records.ts';
+import { memoryDevice } from '../platform/memory_device.ts';
 import { store, type AppStore } from '../core/store.ts';
 
 /** An active subscriber at 10 USD a month; its name follows its id, so two of them tell apart. */
@@ -41,6 +43,8 @@ export interface StoreContents {
 
 /** The app's store holding these records (nobody signed in and nothing stored by default). */
 export function withStore({ user = null, subscribers = [], finance = null }: StoreContents = {}): AppStore {
+  // New ids carry the device's tag: a test that set no device gets an in-memory one.
+  if (!hasDevice()) setDevice(memoryDevice());
   store.user = user;
   store.subscribers = subscribers;
   store.financeData = loadFinance(finance);
