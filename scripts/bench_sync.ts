@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks';
 import { setDevice } from '../src/core/device_io.ts';
 import { memoryDevice } from '../src/platform/memory_device.ts';
+import type { Touched } from '../src/core/capture.ts';
 import type { Rec } from '../src/core/records.ts';
 import { AppStore } from '../src/core/store.ts';
 import { bigState, cycle, PARTS, SUBSCRIBERS } from './big_state.ts';
@@ -40,18 +41,23 @@ const size = `${store.subscribers.length} subscribers × ${PARTS} payment parts,
 const firstCapture = time(() => (store.shadow = store._capture()));
 
 /** One collection, as recordPayment writes it: a part on the subscriber and an entry in the ledger. */
-function collect(i: number): void {
+function collect(i: number): Touched {
   const subscriber = store.subscribers[(i * 37) % SUBSCRIBERS] as Rec;
   const due = cycle(PARTS + i);
   (subscriber.payments as Rec[]).push({ amount: 10.5, currency: 'USD', rate: 1, usdEquivalent: 10.5, paymentId: `P-new-${i}`, periodDueDate: due });
-  store.coll('payments').push({ id: `P-new-${i}`, date: due, amount: 10.5, subscriberId: subscriber.id });
+  const entry = { id: `P-new-${i}`, date: due, amount: 10.5, subscriberId: subscriber.id };
+  store.coll('payments').push(entry);
+  return { subscribers: [subscriber], payments: [entry] };
 }
 
 const saves: number[] = [];
+const untold: number[] = [];
 const uploads: number[] = [];
 for (let i = 0; i < RUNS; i++) {
-  collect(i);
-  saves.push(time(() => store.save()));
+  const touched = collect(i);
+  // Every few runs the same edit without saying what it touched: the whole state is compared.
+  if (i % 4 === 3) untold.push(time(() => store.save()));
+  else saves.push(time(() => store.save(touched)));
   if (store.saveTimer !== null) clearTimeout(store.saveTimer);
   let sent = store.shadow;
   uploads.push(
@@ -70,8 +76,9 @@ const snapshots = median(Array.from({ length: 9 }, () => time(() => store.refres
 
 const row = (label: string, ms: number, budget: number | null) =>
   console.log(`${label.padEnd(56)}${ms.toFixed(2).padStart(9)} ms${budget === null ? '' : `   budget ${budget} ms${ms <= budget ? '' : '   OVER'}`}`);
-console.log(`${size}; median of ${RUNS}`);
+console.log(`${size}; medians of ${RUNS} runs`);
 row('save (capture, difference, device copy)', median(saves), FRAME_MS);
 row('upload preparation (capture, difference, request)', median(uploads), FRAME_MS);
+row('save of an edit that did not say what it touched', median(untold), TASK_MS);
 row('month snapshots refresh (part of an owner\u2019s save)', snapshots, null);
 row('first capture after a state load (one task)', firstCapture, TASK_MS);

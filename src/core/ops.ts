@@ -1,3 +1,4 @@
+import type { Touched } from './capture.ts';
 import { allocatePayment, debtInfo, isInactive, nextBillingDate, partAmounts, recomputeDueDate, TOLERANCE, walkCycles } from './accounting.ts';
 import { formatDate, monthsLabel, todayInput, usdText } from './format.ts';
 import {
@@ -115,15 +116,16 @@ export function saveSubscriber(given: SubscriberRecord | null, f: Rec): string {
   }
   if (old) store.subscribers[store.subscribers.indexOf(old)] = r;
   else store.subscribers.push(r);
-  store.save();
+  store.save({ subscribers: old ? [old, r] : [r] });
   return old ? 'تم تحديث بيانات الحساب.' : 'تمت إضافة المشترك بنجاح.';
 }
 
 /** Removes the subscriber; its collections stay in the ledger. Returns a refusal, or null when done. */
 export function deleteSubscriber(s: SubscriberRecord): string | null {
   if (!storedSubscriber(s)) return SUBSCRIBER_GONE;
+  const removed = store.subscribers.filter((x) => x.id === s.id);
   store.subscribers = store.subscribers.filter((x) => x.id !== s.id);
-  store.save();
+  store.save({ subscribers: removed });
   return null;
 }
 
@@ -208,7 +210,7 @@ export function recordPayment(given: SubscriberRecord, i: PaymentInput): Payment
   store.coll('payments').push(entry);
 
   const message = recordedMessage(s, plan.months);
-  store.save();
+  store.save({ subscribers: [s], payments: [entry] });
   return { id, message };
 }
 
@@ -239,6 +241,12 @@ export function payerOf(p: LedgerPaymentRecord): SubscriberRecord | null {
   return account === '' ? null : (store.subscribers.find((s) => accountOf(s) === account) ?? null);
 }
 
+/** Saves what an operation touched, or, when its caller saves later, tells the store what it touched. */
+function done(touched: Touched, persist: boolean): void {
+  if (persist) store.save(touched);
+  else store.captures.touch(touched);
+}
+
 /**
  * Voids a collection: the ledger entry and its parts stay, marked voided, and the subscriber's due
  * date moves back. Saves unless `persist` is false (a correction saves once, with its replacement).
@@ -252,7 +260,7 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
   layOver(p, { voided: true, voidedAt: today, voidedBy: userName(), voidReason: reason });
   const s = payerOf(p);
   if (!s) {
-    if (persist) store.save();
+    done({ payments: [p] }, persist);
     return { ok: true, subscriber: null };
   }
   s.payments = jsonList(s.payments);
@@ -260,7 +268,7 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
   for (const part of parts) layOver(part, { voided: true, voidedAt: today });
   const from = [str(p.dueDateBefore), ...parts.map((part) => str(part.periodDueDate))].filter((d) => d !== '').sort();
   recomputeDueDate(s, from[0] ?? null);
-  if (persist) store.save();
+  done({ subscribers: [s], payments: [p] }, persist);
   return { ok: true, subscriber: s };
 }
 

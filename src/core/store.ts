@@ -19,6 +19,7 @@ import {
   type SettingsRecord,
   type SubscriberRecord,
 } from './records.ts';
+import { _diff, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
 import * as sync from './sync.ts';
 import type { SyncState } from './sync.ts';
 import { PENDING_KEY, sameId } from './unsent.ts';
@@ -57,7 +58,8 @@ export class AppStore extends Observable implements sync.SyncHost {
   update: { url: string; version: string } | null = null;
   observing = false;
   notice: string | null = null;
-  shadow: sync.Capture | null = null;
+  shadow: Capture | null = null;
+  readonly captures = new LiveCapture();
   saveTimer: ReturnType<typeof setTimeout> | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
   inflight: Promise<void> | null = null;
@@ -72,7 +74,7 @@ export class AppStore extends Observable implements sync.SyncHost {
   /** The server base address the shadow was taken from; device copies are tied to it. */
   shadowServer = '';
   /** After a conflict, until the reload succeeds: the last capture the server acknowledged. */
-  acked: sync.Capture | null = null;
+  acked: Capture | null = null;
   /** The kept copy that holds the edits of the current conflict, superseded by each later save. */
   keptAt: string | null = null;
   /**
@@ -88,7 +90,7 @@ export class AppStore extends Observable implements sync.SyncHost {
   /** While held, edits stay in memory only: no device copy, no upload, no poll (see `hold`). */
   held = false;
   /** A state taken while held, laid back at the release so that the held edits leave nothing behind. */
-  private takenWhileHeld: sync.Capture | null = null;
+  private takenWhileHeld: Capture | null = null;
 
   loadFinance = loadFinance;
 
@@ -150,6 +152,8 @@ export class AppStore extends Observable implements sync.SyncHost {
       this.shadow = null;
       return;
     }
+    // New records: key them all.
+    this.captures.untold();
     this.shadow = this._capture();
     this.shadowServer = Api.base;
     const restored = this._restorePending();
@@ -358,8 +362,9 @@ export class AppStore extends Observable implements sync.SyncHost {
 
   // ---- Sync engine (core/sync.ts) --------------------------------------------------------------------
 
-  save(): void {
-    sync.save(this);
+  /** After every local edit; `touched` names the records it added, changed or removed, by list. */
+  save(touched?: Touched): void {
+    sync.save(this, touched);
   }
 
   /** Notes the reason for the change about to be made to a record (call before the edit and its save). */
@@ -371,12 +376,12 @@ export class AppStore extends Observable implements sync.SyncHost {
     sync._schedule(this);
   }
 
-  _capture(): sync.Capture {
+  _capture(): Capture {
     return sync._capture(this);
   }
 
-  _diff(shadow: sync.Capture, next: sync.Capture): sync.ChangeSet | null {
-    return sync._diff(shadow, next);
+  _diff(shadow: Capture, next: Capture): ChangeSet | null {
+    return _diff(shadow, next);
   }
 
   flush(): Promise<void> {

@@ -4,7 +4,8 @@ import { lastError } from './diagnostics.ts';
 import type { Rec } from './records.ts';
 import { expense, part, subscriber } from '../test_support/fixtures.ts';
 import { BASE, booted, fail, harness, release, unreachable, type Harness } from '../test_support/store_harness.ts';
-import { MSG_CLOSED, _diff, captureOf } from './sync.ts';
+import { _diff, captureOf } from './capture.ts';
+import { MSG_CLOSED } from './sync.ts';
 import { DROPPED_KEY, PENDING_KEY, type KeptCopy } from './unsent.ts';
 import { loadFinance } from './records.ts';
 import { AppStore } from './store.ts';
@@ -421,7 +422,9 @@ describe('a failure that is not a server answer', () => {
   it('reaches the caller and releases the running mark', async () => {
     const s = await start();
     edit(0, { name: 'أ' });
-    s.subscribers[0]!.big = BigInt(1);
+    vi.spyOn(s.captures, 'capture').mockImplementation(() => {
+      throw new TypeError('Do not know how to serialize a BigInt');
+    });
     await expect(s.flush()).rejects.toThrow();
     expect([s.inflight, s.dirty]).toEqual([null, true]);
   });

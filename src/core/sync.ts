@@ -5,7 +5,8 @@
  *
  * Words used here:
  * - capture: every synchronised record's id mapped to its JSON text, and the settings' text, as they
- *   stand when it is taken. Two captures differ in exactly the records that changed.
+ *   stand when it is taken. Two captures differ in exactly the records that changed. The live
+ *   capture (core/capture.ts) serialises only the records each save says it touched.
  * - shadow: the capture of what the server is known to hold. A state load sets it, an applied upload
  *   moves it to what was sent; an upload sends the difference between it and a fresh capture. It is
  *   null while there is no state to send against (signed out, or reloading after a conflict).
@@ -19,27 +20,12 @@
  *   upload, so the same user's next sign-in continues them after the first one ended.
  */
 import { Api, ApiError } from './api.ts';
-import { now } from './clock.ts';
 import { device } from './device_io.ts';
 import { reportError, stackOf } from './diagnostics.ts';
-import { jsonText } from './json_text.ts';
+import { _diff, textsOf, unsure, type Capture, type ChangeSet, type LiveCapture, type Touched } from './capture.ts';
 import { isRec, jsonList, layOver, normalizeSubscriber, str, toNum, type FinanceData, type Rec } from './records.ts';
 import { SYNC_LISTS, type SyncList } from '../shared/lists.ts';
 import { foreignReason, keepDropped, localStampIsoMillis, parseObject, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
-
-
-/** For every synchronised record its id mapped to its JSON text, and the settings' text. */
-export interface Capture {
-  readonly lists: Readonly<Record<SyncList, ReadonlyMap<string, string>>>;
-  readonly settings: string;
-}
-
-export interface CollectionChanges {
-  upsert: Rec[];
-  delete: string[];
-}
-
-export type ChangeSet = { [list in SyncList]?: CollectionChanges } & { settings?: Rec };
 
 export type SyncState = 'saved' | 'saving' | 'error';
 
@@ -53,6 +39,8 @@ export interface SyncHost {
   syncState: SyncState;
   baseRevision: number;
   shadow: Capture | null;
+  /** The capture of the state as it is now, kept up to date from what each save says it touched. */
+  readonly captures: LiveCapture;
   /** The server base address the shadow was taken from. */
   readonly shadowServer: string;
   acked: Capture | null;
@@ -94,72 +82,10 @@ export function revisionOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-// ---- Captures and differences ------------------------------------------------------------------
-
-function hasNoId(id: unknown): boolean {
-  return id === undefined || id === null || id === '';
-}
-
-function keyed(records: readonly Rec[], prefix: string): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const record of records) {
-    // The fallback id is written into the record, so it keeps it from now on.
-    if (hasNoId(record.id)) record.id = `${prefix}-${now()}-${map.size}`;
-    map.set(str(record.id), jsonText(record));
-  }
-  return map;
-}
-
-export function captureOf(subscribers: readonly Rec[], finance: FinanceData): Capture {
-  const lists = { subscribers: keyed(subscribers, 'ZT') } as Record<SyncList, Map<string, string>>;
-  for (const name of SYNC_LISTS) {
-    if (name !== 'subscribers') lists[name] = keyed(jsonList(finance[name]), name.charAt(0).toUpperCase());
-  }
-  // One small object; its integer-like keys (package prices) would also slow the records' walk.
-  return { lists, settings: JSON.stringify(finance.settings) };
-}
+// ---- Captures ------------------------------------------------------------------------------------
 
 export function _capture(host: SyncHost): Capture {
-  return captureOf(host.subscribers, host.financeData);
-}
-
-export function _diff(shadow: Capture, next: Capture): ChangeSet | null {
-  const changes: ChangeSet = {};
-  let any = false;
-  for (const name of SYNC_LISTS) {
-    const before = shadow.lists[name];
-    const after = next.lists[name];
-    const upsert: Rec[] = [];
-    const deleted: string[] = [];
-    for (const [id, text] of after) if (before.get(id) !== text) upsert.push(JSON.parse(text) as Rec);
-    for (const id of before.keys()) if (!after.has(id)) deleted.push(id);
-    if (upsert.length > 0 || deleted.length > 0) {
-      changes[name] = { upsert, delete: deleted };
-      any = true;
-    }
-  }
-  if (shadow.settings !== next.settings) {
-    changes.settings = JSON.parse(next.settings) as Rec;
-    any = true;
-  }
-  return any ? changes : null;
-}
-
-/** Stands in a shadow for a record of unknown fate: no record's JSON text equals it. */
-const UNSURE = '\u0000';
-
-/** The shadow after an upload of unknown fate: each record it carried is sent again by the next one. */
-function unsure(shadow: Capture, changes: ChangeSet): Capture {
-  const lists = { ...shadow.lists };
-  for (const name of SYNC_LISTS) {
-    const sent = changes[name];
-    if (!sent) continue;
-    const map = new Map(shadow.lists[name]);
-    for (const record of sent.upsert) map.set(str(record.id), UNSURE);
-    for (const id of sent.delete) map.set(id, UNSURE);
-    lists[name] = map;
-  }
-  return { lists, settings: changes.settings ? UNSURE : shadow.settings };
+  return host.captures.capture(host.subscribers, host.financeData);
 }
 
 // ---- Reasons of guarded changes ----------------------------------------------------------------
@@ -202,7 +128,10 @@ function flushLater(host: SyncHost): () => void {
 
 // ---- Saving --------------------------------------------------------------------------------------
 
-export function save(host: SyncHost): void {
+/** After every local edit; `touched` names every record it added, changed or removed (else all are compared). */
+export function save(host: SyncHost, touched?: Touched): void {
+  if (touched) host.captures.touch(touched);
+  else host.captures.untold();
   if (host.authenticated && host.seesMonths()) host.refreshSnapshots();
   _schedule(host);
   host.notify();
@@ -404,10 +333,12 @@ async function reloadAfterConflict(host: SyncHost, attempt: number): Promise<voi
 
 /** Puts the synchronised records and the settings back as a capture holds them. */
 export function restoreCapture(host: SyncHost, capture: Capture): void {
-  const records = (name: SyncList) => [...capture.lists[name].values()].map((text) => JSON.parse(text) as Rec);
+  const records = (name: SyncList) => textsOf(capture.lists[name]).map((text) => JSON.parse(text) as Rec);
   host.subscribers = records('subscribers').map(normalizeSubscriber);
   for (const name of SYNC_LISTS) if (name !== 'subscribers') host.financeData[name] = records(name);
   host.financeData.settings = JSON.parse(capture.settings) as Rec;
+  // Every record is new: the next capture keys them all.
+  host.captures.untold();
 }
 
 // ---- Laying the device copy over a fresh state -----------------------------------------------------
@@ -443,27 +374,39 @@ function changesOf(changes: Rec, name: SyncList): { upsert: Rec[]; delete: unkno
   return { upsert: jsonList(entry.upsert), delete: Array.isArray(entry.delete) ? entry.delete : [] };
 }
 
-function restoreSubscribers(host: SyncHost, changes: Rec): number {
+/** Records the restore added, replaced or removed, by list. */
+type Restored = Record<SyncList, Rec[]>;
+
+function restoreSubscribers(host: SyncHost, changes: Rec, touched: Restored): number {
   const { upsert, delete: deleted } = changesOf(changes, 'subscribers');
   for (const record of upsert) {
     const at = host.subscribers.findIndex((s) => str(s.id) === str(record.id));
     const stored = host.subscribers[at];
-    if (stored === undefined) host.subscribers.push(normalizeSubscriber(record));
-    else host.subscribers[at] = normalizeSubscriber({ ...layOver({ ...stored }, record), payments: mergeParts(stored, record) });
+    const laid = stored === undefined ? normalizeSubscriber(record) : normalizeSubscriber({ ...layOver({ ...stored }, record), payments: mergeParts(stored, record) });
+    if (stored === undefined) host.subscribers.push(laid);
+    else host.subscribers[at] = laid;
+    touched.subscribers.push(laid);
   }
-  for (const id of deleted) host.subscribers = host.subscribers.filter((s) => str(s.id) !== str(id));
+  for (const id of deleted) {
+    touched.subscribers.push(...host.subscribers.filter((s) => str(s.id) === str(id)));
+    host.subscribers = host.subscribers.filter((s) => str(s.id) !== str(id));
+  }
   return upsert.length + deleted.length;
 }
 
-function restoreList(host: SyncHost, name: Exclude<SyncList, 'subscribers'>, changes: Rec): number {
+function restoreList(host: SyncHost, name: Exclude<SyncList, 'subscribers'>, changes: Rec, touched: Restored): number {
   const { upsert, delete: deleted } = changesOf(changes, name);
   let list = jsonList(host.financeData[name]);
   for (const record of upsert) {
     const at = list.findIndex((r) => str(r.id) === str(record.id));
     if (at < 0) list.push(record);
     else list[at] = record;
+    touched[name].push(record);
   }
-  for (const id of deleted) list = list.filter((r) => str(r.id) !== str(id));
+  for (const id of deleted) {
+    touched[name].push(...list.filter((r) => str(r.id) === str(id)));
+    list = list.filter((r) => str(r.id) !== str(id));
+  }
   host.financeData[name] = list;
   return upsert.length + deleted.length;
 }
@@ -478,8 +421,10 @@ export function _restorePending(host: SyncHost): number {
   // Another account's or server's copy stays on the device; a write that would replace it keeps it.
   if (!who || foreignReason(copy, who) !== null || !isRec(copy.changes)) return 0;
   const changes = copy.changes;
-  let count = restoreSubscribers(host, changes);
-  for (const name of SYNC_LISTS) if (name !== 'subscribers') count += restoreList(host, name, changes);
+  const touched = Object.fromEntries(SYNC_LISTS.map((name) => [name, []])) as unknown as Restored;
+  let count = restoreSubscribers(host, changes, touched);
+  for (const name of SYNC_LISTS) if (name !== 'subscribers') count += restoreList(host, name, changes, touched);
+  host.captures.touch(touched);
   if (isRec(changes.settings)) {
     host.financeData.settings = layOver({ ...host.financeData.settings }, changes.settings);
     count += 1;
