@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from './clock.ts';
-import { setDevice } from './device_io.ts';
 import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSettings, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
-import { memoryDevice } from '../platform/memory_device.ts';
 import { subscriber, user, withStore } from '../test_support/fixtures.ts';
 
 const collector = user({ permissions: undefined });
@@ -21,8 +19,6 @@ let save: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   setClock('2025-03-20');
-  // New ids carry the device's tag.
-  setDevice(memoryDevice());
   withStore({ user: collector });
   save = vi.spyOn(store, 'save').mockImplementation(() => {});
 });

@@ -9,6 +9,7 @@ import { fetchTransport } from '../platform/web.ts';
 import { setDevice, type HttpRequest, type HttpResponse } from './device_io.ts';
 import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { jsonList, str, type Rec } from './records.ts';
+import { Api } from './api.ts';
 import { AppStore } from './store.ts';
 import { expense, subscriber } from '../test_support/fixtures.ts';
 import { DROPPED_KEY, PENDING_KEY } from './unsent.ts';
@@ -69,8 +70,7 @@ function stop(store: AppStore | undefined): void {
 let serial = 0;
 
 /** Records one collection as the payment form does: a ledger payment and the subscriber's part. */
-function collect(store: AppStore, subscriberId: string, date = '2025-03-10'): string {
-  const id = `P-${Date.now()}${serial++}`;
+function collect(store: AppStore, subscriberId: string, date = '2025-03-10', id = `P-${Date.now()}${serial++}`): string {
   const stored = store.subscribers.find((s) => s.id === subscriberId);
   if (!stored) throw new Error(`no subscriber ${subscriberId}`);
   const base = { amount: 10, currency: 'USD', rate: 1, usdEquivalent: 10, discountUsd: 0, discountReason: '', collector: 'samer', paidAt: date };
@@ -289,6 +289,55 @@ describe('a second client', () => {
     collect(store, 'ZT-1');
     await store.flush();
     expect(Object.values(await everyCollectionAccountedFor())).toEqual(['kept', 'kept', 'server']);
+  });
+});
+
+describe('two devices', () => {
+  it('a restart with a device copy while the owner changed another field of the same subscriber keeps both edits', async () => {
+    await staff(server, owner, 'nour', ['subscribers.view', 'subscribers.edit', 'payments.record']);
+    let store = await signedInStore('nour');
+    faults.sync.push('offline');
+    const mine = store.subscribers.find((s) => s.id === 'ZT-1') as Rec;
+    mine.notes = 'يدفع آخر الشهر';
+    store.save({ subscribers: [mine] });
+    await store.flush();
+    const seen = (await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1') as Rec;
+    await owner.sync(await owner.revision(), { subscribers: { upsert: [{ ...seen, phone: '0999111222' }], delete: [] } });
+    stop(store);
+    store = await signedInStore('nour');
+    expect(store.notice).not.toBeNull();
+    await store.flush();
+    const both = { notes: 'يدفع آخر الشهر', phone: '0999111222' };
+    expect((await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both);
+    await vi.waitFor(() => expect(store.subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both));
+    expect(dev.store.has(PENDING_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['ids tagged by their devices: both reach the server', 'P-1734787200123-a1b2', 'P-1734787200123-c3d4', ['ZT-1', 'ZT-2']],
+    ['one id made on both, as without the tags: the second is refused as a conflict, not written over the first', 'P-1734787200123', 'P-1734787200123', ['ZT-1']],
+  ])('a collection added on each in the same millisecond, %s', async (_name, first, second, payers) => {
+    await staff(server, owner, 'rami', ['subscribers.view', 'payments.view', 'payments.record']);
+    const phone = dev;
+    const a = await signedInStore('samer');
+    const other = memoryDevice();
+    other.transport = fetchTransport;
+    other.store.set('server', server.url);
+    // The server client is one per process: it takes the address and cookie of the phone in hand.
+    const use = (device: MemoryDevice) => (setDevice(device), Api.init());
+    await use(other);
+    const b = await signedInStore('rami');
+    await use(phone);
+    collect(a, 'ZT-1', '2025-03-10', first);
+    await a.flush();
+    await use(other);
+    collect(b, 'ZT-2', '2025-03-10', second);
+    await b.flush();
+    const { financeData } = await stateOf(owner);
+    expect(jsonList(financeData.payments).map((p) => str(p.subscriberId))).toEqual(payers);
+    // What the server refused waits in a kept copy on the second phone.
+    const refused = payers.length === 1;
+    expect((other.store.get(DROPPED_KEY) ?? '').includes('"ZT-2"')).toBe(refused);
   });
 });
 

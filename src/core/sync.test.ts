@@ -52,6 +52,24 @@ describe('a device store that refuses writes', () => {
   });
 });
 
+describe('an edit that does not say what it touched', () => {
+  it('still reaches the server, beside the records that other saves named', async () => {
+    const s = await start([subscriber({ id: '1' }), subscriber({ id: '2' }), subscriber({ id: '3' })]);
+    s.subscribers[0]!.name = 'أ';
+    s.save({ subscribers: [s.subscribers[0]!] });
+    s.subscribers[2]!.phone = '0999';
+    s.save();
+    await vi.advanceTimersByTimeAsync(350);
+    s.subscribers[1]!.name = 'ب';
+    s.save({ subscribers: [s.subscribers[1]!] });
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map((u) => (u.changes as Rec).subscribers)).toEqual([
+      { upsert: [s.subscribers[0], s.subscribers[2]], delete: [] },
+      { upsert: [s.subscribers[1]], delete: [] },
+    ]);
+  });
+});
+
 describe('grouping and ordering of uploads', () => {
   it('groups a burst of edits into one upload 350 ms after the last', async () => {
     const s = await start();
@@ -317,6 +335,21 @@ describe('unsent changes kept on the device across a restart', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(uploads()[0]?.changes).toMatchObject({ subscribers: { delete: ['2'] }, expenses: { upsert: [{ id: 'E-1' }] } });
     expect(pending()).toBeNull();
+  });
+
+  it.each([
+    ['the revision it was made on', { baseRevision: 2 }, 2],
+    ['the loaded revision when the copy names none', {}, 5],
+    ['the loaded revision when the copy names one the server never reached', { baseRevision: 9 }, 5],
+  ])('sends a restored copy on %s, and keeps that revision with it until it is sent', async (_name, base, sent) => {
+    h = harness();
+    h.server.revision = 5;
+    h.server.lists.set('subscribers', [subscriber({ id: '1' })]);
+    storeCopy({ userId: 7, server: BASE, ...base }, { subscribers: { upsert: [subscriber({ id: '1', name: 'محلي' })], delete: [] } });
+    await booted(h);
+    expect(pending()?.baseRevision).toBe(sent);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map((u) => u.baseRevision)).toEqual([sent]);
   });
 
   it.each([

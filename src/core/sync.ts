@@ -25,7 +25,7 @@ import { reportError, stackOf } from './diagnostics.ts';
 import { _diff, textsOf, unsure, type Capture, type ChangeSet, type LiveCapture, type Touched } from './capture.ts';
 import { isRec, jsonList, layOver, normalizeSubscriber, str, toNum, type FinanceData, type Rec } from './records.ts';
 import { SYNC_LISTS, type SyncList } from '../shared/lists.ts';
-import { foreignReason, keepDropped, localStampIsoMillis, parseObject, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
+import { foreignReason, keepDropped, localStampIsoMillis, parseObject, pendingBase, pendingText, writePending, type KeptReason, type Owner } from './unsent.ts';
 
 export type SyncState = 'saved' | 'saving' | 'error';
 
@@ -192,7 +192,7 @@ export function _persistPending(host: SyncHost): void {
   if (host.shadow === null || !who || host.held) return;
   const changes = _diff(host.shadow, _capture(host));
   try {
-    writePending(device().prefs, who, changes ? pendingText(who, changes, reasonsFor(host, changes)) : null);
+    writePending(device().prefs, who, changes ? pendingText(who, host.baseRevision, changes, reasonsFor(host, changes)) : null);
   } catch (error) {
     // A full device store must not also hold back the upload, which is then the edit's only way out.
     reportError(error, stackOf(error));
@@ -430,5 +430,9 @@ export function _restorePending(host: SyncHost): number {
     count += 1;
   }
   if (isRec(copy.reasons)) for (const [id, text] of Object.entries(copy.reasons)) if (typeof text === 'string') host.reasons.set(id, text);
+  // They go out on the revision they were made on, so the server merges them field by field with
+  // what others changed since, instead of their whole records replacing it.
+  const base = count > 0 ? pendingBase(copy, host.baseRevision) : null;
+  if (base !== null) host.baseRevision = base;
   return count;
 }

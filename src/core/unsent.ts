@@ -52,9 +52,18 @@ export function foreignReason(copy: Rec, owner: Owner): KeptReason | null {
   return null;
 }
 
-/** The device copy of unsent changes, with the reasons given for some of their records. */
-export function pendingText(owner: Owner, changes: Rec, reasons: Record<string, string> | null = null): string {
-  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStampIsoMillis(), changes, ...(reasons ? { reasons } : {}) });
+/**
+ * The device copy of unsent changes, with the revision they were made on (so they go out on it after
+ * a restart) and the reasons given for some of their records.
+ */
+export function pendingText(owner: Owner, baseRevision: number, changes: Rec, reasons: Record<string, string> | null = null): string {
+  return JSON.stringify({ userId: owner.userId ?? null, server: owner.server, savedAt: localStampIsoMillis(), baseRevision, changes, ...(reasons ? { reasons } : {}) });
+}
+
+/** The revision a pending copy's changes were made on, when it holds one the server can know. */
+export function pendingBase(copy: Rec, current: number): number | null {
+  const base = copy.baseRevision;
+  return Number.isSafeInteger(base) && (base as number) >= -1 && (base as number) <= current ? (base as number) : null;
 }
 
 export function readKept(prefs: Preferences): KeptCopy[] {
