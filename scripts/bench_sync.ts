@@ -1,7 +1,8 @@
 /**
  * Times the save path on a network of real size (scripts/big_state.ts), each figure beside its
  * budget: one save (capture, difference, device copy), one upload's preparation (capture,
- * difference, request text) and the first capture after a state load.
+ * difference, request text), a save of an edit that did not say what it touched, and a state load
+ * (reading the answer and its first capture, in slices).
  * Usage: npm run bench:sync
  */
 import { performance } from 'node:perf_hooks';
@@ -9,6 +10,8 @@ import { setDevice } from '../src/core/device_io.ts';
 import { memoryDevice } from '../src/platform/memory_device.ts';
 import type { Touched } from '../src/core/capture.ts';
 import type { Rec } from '../src/core/records.ts';
+import { Slicer } from '../src/core/slices.ts';
+import { decodeInSlices, parseInSlices } from '../src/core/state_reader.ts';
 import { AppStore } from '../src/core/store.ts';
 import { bigState, cycle, PARTS, SUBSCRIBERS } from './big_state.ts';
 
@@ -30,15 +33,37 @@ function time(run: () => void): number {
 setDevice(memoryDevice());
 const store = new AppStore();
 const network = bigState(true);
-store.subscribers = network.subscribers;
-store.financeData.payments = network.payments;
-store.financeData.expenses = network.expenses;
 // A signed-in collector: the month snapshots (owners only) are timed apart below.
-store.authenticated = true;
 store.user = { id: 7, name: 'سامر', role: 'technician', permissions: ['payments.record'] };
 
-const size = `${store.subscribers.length} subscribers × ${PARTS} payment parts, ${network.payments.length} ledger payments, ${network.expenses.length} expenses`;
-const firstCapture = time(() => (store.shadow = store._capture()));
+const size = `${network.subscribers.length} subscribers × ${PARTS} payment parts, ${network.payments.length} ledger payments, ${network.expenses.length} expenses`;
+
+/** The whole of an asynchronous job, and its longest stretch without a pause. */
+async function sliced(work: () => Promise<void>): Promise<{ total: number; longest: number }> {
+  let longest = 0;
+  let last = performance.now();
+  let running = true;
+  const probe = () => {
+    const at = performance.now();
+    longest = Math.max(longest, at - last);
+    last = at;
+    if (running) setImmediate(probe);
+  };
+  setImmediate(probe);
+  const start = performance.now();
+  await work();
+  running = false;
+  return { total: performance.now() - start, longest: Math.max(longest, performance.now() - last) };
+}
+
+// The state as the server sends it, read and captured as a start or a poll does.
+const body = new TextEncoder().encode(JSON.stringify({ ok: true, authenticated: true, revision: 1, user: store.user, state: { subscribers: network.subscribers, financeData: { payments: network.payments, expenses: network.expenses } } }));
+const load = await sliced(async () => {
+  const slicer = new Slicer();
+  const { value, texts } = await parseInSlices(await decodeInSlices(body, slicer), slicer);
+  store._take(value as Rec, await store.prepareState({ reply: value as Rec, texts }));
+});
+store.authenticated = true;
 
 /** One collection, as recordPayment writes it: a part on the subscriber and an entry in the ledger. */
 function collect(i: number): Touched {
@@ -80,5 +105,7 @@ console.log(`${size}; medians of ${RUNS} runs`);
 row('save (capture, difference, device copy)', median(saves), FRAME_MS);
 row('upload preparation (capture, difference, request)', median(uploads), FRAME_MS);
 row('save of an edit that did not say what it touched', median(untold), TASK_MS);
+row('  the first such save after a load', untold[0] ?? 0, TASK_MS);
 row('month snapshots refresh (part of an owner\u2019s save)', snapshots, null);
-row('first capture after a state load (one task)', firstCapture, TASK_MS);
+row('a state load: reading and first capture, longest task', load.longest, TASK_MS);
+row('a state load: reading and first capture, in all', load.total, null);

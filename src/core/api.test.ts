@@ -98,6 +98,17 @@ describe('server calls over HTTP', () => {
     expect([error.status, error.message]).toEqual([expectStatus, message]);
   });
 
+  it.each([
+    ['a large JSON answer whose records mention the page is the answer', `{"ok":true,"notes":"${'x'.repeat(70_000)} Checking your browser"}`, false],
+    ['a large HTML page is the check page', `<html>${'x'.repeat(70_000)} Checking your browser</html>`, true],
+    ['a large JSON answer after blanks is the answer', `\n {"ok":true,"x":"/hcdn-cgi/${'x'.repeat(70_000)}"}`, false],
+  ])('looks for the check page only in a small or non-JSON body: %s', async (_name, body, blocked) => {
+    routes.set('state.php', (_q, res) => send(res, 200, body));
+    const answer = Api.get('state.php');
+    if (blocked) expect((await failure(answer)).message).toBe(MSG_BLOCKED);
+    else expect((await answer).ok).toBe(true);
+  });
+
   it('tells the blocked hook the method, path and status', async () => {
     const lines: string[] = [];
     Api.onBlocked = (line) => lines.push(line);

@@ -2,6 +2,8 @@ import { now } from './clock.ts';
 import { device, type HttpResponse, type Preferences } from './device_io.ts';
 import { isRec, type Rec } from './records.ts';
 import { apiUrl, appHeaders, buildDefaultServer, COOKIE_PREF, normalizeBase, SERVER_PREF } from './server_address.ts';
+import { Slicer } from './slices.ts';
+import { decodeInSlices, parseInSlices, type RecordTexts } from './state_reader.ts';
 
 /** A failed server call; the message is Arabic and shown as it stands. */
 export class ApiError extends Error {
@@ -27,13 +29,32 @@ function isCheckPage(text: string): boolean {
   return text.includes('Checking your browser') || text.includes('/hcdn-cgi/');
 }
 
-function replyObject(body: Uint8Array): Rec | null {
+/** A check page is a small page of the hosting; a large JSON answer is none, whatever its records say. */
+const CHECK_PAGE_MAX = 64 * 1024;
+
+function mayBeCheckPage(body: Uint8Array): boolean {
+  if (body.length <= CHECK_PAGE_MAX) return true;
+  let at = 0;
+  while (at < body.length && (body[at] === 0x20 || body[at] === 0x0a || body[at] === 0x0d || body[at] === 0x09)) at++;
+  return body[at] !== 0x7b;
+}
+
+/** The reply's object and the texts of its records, or null when the body is not UTF-8 JSON of an object. */
+async function replyObject(text: string | null, slicer: Slicer): Promise<Answer | null> {
+  if (text === null) return null;
   try {
-    const parsed: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(body));
-    return isRec(parsed) ? parsed : null;
-  } catch {
-    return null;
+    const { value, texts } = await parseInSlices(text, slicer);
+    return isRec(value) ? { reply: value, texts } : null;
+  } catch (error) {
+    if (error instanceof SyntaxError) return null;
+    throw error;
   }
+}
+
+/** A decoded reply, with the text each record of its lists came as (for the state's first capture). */
+export interface Answer {
+  reply: Rec;
+  texts: RecordTexts;
 }
 
 /** The one door to the server: base address, sign-in cookie, header set and error mapping. */
@@ -58,15 +79,20 @@ export class Api {
     return appHeaders(json, Api._cookie);
   }
 
-  static get(path: string): Promise<Rec> {
+  static async get(path: string): Promise<Rec> {
+    return (await Api._send('GET', path)).reply;
+  }
+
+  /** A GET of the state: read in slices, with the text of each record. */
+  static getState(path: string): Promise<Answer> {
     return Api._send('GET', path);
   }
 
-  static post(path: string, body: Rec): Promise<Rec> {
-    return Api._send('POST', path, body);
+  static async post(path: string, body: Rec): Promise<Rec> {
+    return (await Api._send('POST', path, body)).reply;
   }
 
-  static async _send(method: 'GET' | 'POST', path: string, body?: Rec): Promise<Rec> {
+  static async _send(method: 'GET' | 'POST', path: string, body?: Rec): Promise<Answer> {
     let reply: HttpResponse;
     try {
       reply = await device().http({
@@ -81,12 +107,21 @@ export class Api {
       throw new ApiError(0, MSG_UNREACHABLE);
     }
     Api._captureCookie(reply);
-    if (isCheckPage(new TextDecoder().decode(reply.body))) {
+    // Decoded once, and in slices: the state of a large network is tens of megabytes.
+    const slicer = new Slicer();
+    let text: string | null;
+    try {
+      text = await decodeInSlices(reply.body, slicer);
+    } catch {
+      text = null;
+    }
+    if (mayBeCheckPage(reply.body) && isCheckPage(text ?? new TextDecoder().decode(reply.body))) {
       Api.onBlocked?.(`${method} ${path} → HTTP ${reply.status}`);
       throw new ApiError(reply.status === 200 ? 503 : reply.status, MSG_BLOCKED);
     }
-    const object = replyObject(reply.body);
-    if (reply.status === 200 && object && object.ok === true) return object;
+    const answer = await replyObject(text, slicer);
+    const object = answer?.reply;
+    if (reply.status === 200 && answer && object?.ok === true) return answer;
     const message = typeof object?.message === 'string' && object.message !== '' ? object.message : `خطأ من الخادم (HTTP ${reply.status}).`;
     throw new ApiError(reply.status, message);
   }

@@ -1,5 +1,5 @@
 import { Accounts } from './accounting.ts';
-import { Api, ApiError } from './api.ts';
+import { Api, ApiError, type Answer } from './api.ts';
 import { APP_BUILD, reportError, stackOf } from './diagnostics.ts';
 import { device, type LifecycleEvent } from './device_io.ts';
 import { intText } from './format.ts';
@@ -19,7 +19,8 @@ import {
   type SettingsRecord,
   type SubscriberRecord,
 } from './records.ts';
-import { _diff, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
+import { _diff, captureOf, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
+import { Slicer } from './slices.ts';
 import * as sync from './sync.ts';
 import type { SyncState } from './sync.ts';
 import { PENDING_KEY, sameId } from './unsent.ts';
@@ -29,6 +30,13 @@ export interface AuthInput {
   password: string;
   setup: boolean;
   username: string;
+}
+
+/** A state reply made ready to be taken: its records, and their capture when it is signed in. */
+export interface PreparedState {
+  subscribers: SubscriberRecord[];
+  financeData: FinanceData;
+  capture: Capture | null;
 }
 
 const STORAGE_TIMEOUT_MS = 5_000;
@@ -108,7 +116,7 @@ export class AppStore extends Observable implements sync.SyncHost {
       this.observing = true;
     }
     try {
-      this._take(await Api.get('state.php'));
+      await this.takeState('state.php');
       this.bootError = '';
     } catch (error) {
       if (error instanceof ApiError) this.bootError = error.message;
@@ -131,8 +139,40 @@ export class AppStore extends Observable implements sync.SyncHost {
     await this.boot();
   }
 
-  /** Adopts a state reply; the callers notify. */
-  _take(reply: Rec): void {
+  /**
+   * Makes a state reply ready to be taken at once: its subscribers normalised and its first capture
+   * made in slices, from the texts the records came as, so the page stays responsive meanwhile.
+   */
+  async prepareState({ reply, texts }: Answer): Promise<PreparedState> {
+    const slicer = new Slicer();
+    const state = isRec(reply.state) ? reply.state : {};
+    const signedIn = reply.authenticated === true;
+    const subscribers: SubscriberRecord[] = [];
+    const made = new Map<Rec, string>();
+    for (const record of jsonList(state.subscribers)) {
+      const subscriber = normalizeSubscriber(record);
+      subscribers.push(subscriber);
+      if (signedIn) made.set(subscriber, JSON.stringify(subscriber));
+      await slicer.maybePause();
+    }
+    const financeData = this.loadFinance(isRec(state.financeData) ? state.financeData : null);
+    const known = (record: Rec) => {
+      const mine = made.get(record);
+      if (mine !== undefined) return { text: mine, raw: false };
+      const sent = texts.get(record);
+      return sent === undefined ? undefined : { text: sent, raw: true };
+    };
+    return { subscribers, financeData, capture: signedIn ? captureOf(subscribers, financeData, known) : null };
+  }
+
+  /** GETs a state and takes it; the callers notify. */
+  async takeState(path: string): Promise<void> {
+    const answer = await Api.getState(path);
+    this._take(answer.reply, await this.prepareState(answer));
+  }
+
+  /** Adopts a state reply (made ready beforehand, or here at once); the callers notify. */
+  _take(reply: Rec, prepared: PreparedState | null = null): void {
     this.generation += 1;
     this.authenticated = reply.authenticated === true;
     this.hasUsers = reply.hasUsers === true;
@@ -140,8 +180,8 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.baseRevision = sync.revisionOf(reply.revision);
     this.reloadAfterUpload = false;
     const state = isRec(reply.state) ? reply.state : {};
-    this.subscribers = jsonList(state.subscribers).map(normalizeSubscriber);
-    this.financeData = this.loadFinance(isRec(state.financeData) ? state.financeData : null);
+    this.subscribers = prepared?.subscribers ?? jsonList(state.subscribers).map(normalizeSubscriber);
+    this.financeData = prepared?.financeData ?? this.loadFinance(isRec(state.financeData) ? state.financeData : null);
     // The state now is the server's: edits it replaced are on the device or in a kept copy.
     this.dirty = false;
     this.acked = null;
@@ -152,8 +192,9 @@ export class AppStore extends Observable implements sync.SyncHost {
       this.shadow = null;
       return;
     }
-    // New records: key them all.
-    this.captures.untold();
+    // New records: key them all, unless that was done while the reply was made ready.
+    if (prepared?.capture) this.captures.adopt(prepared.capture);
+    else this.captures.untold();
     this.shadow = this._capture();
     this.shadowServer = Api.base;
     const restored = this._restorePending();
@@ -198,12 +239,13 @@ export class AppStore extends Observable implements sync.SyncHost {
   async refresh(): Promise<void> {
     if (!this.mayPoll()) return;
     const asked = this.shadow;
-    let reply: Rec;
+    let answer: Answer;
     try {
-      reply = await Api.get(`state.php?since=${this.baseRevision}`);
+      answer = await Api.getState(`state.php?since=${this.baseRevision}`);
     } catch {
       return;
     }
+    const reply = answer.reply;
     // An upload, a state load or a sign-out finished while it ran: the reply describes an older state.
     if (this.shadow !== asked) return;
     if (reply.authenticated !== true) {
@@ -213,9 +255,10 @@ export class AppStore extends Observable implements sync.SyncHost {
       return;
     }
     if (reply.unchanged === true) return;
-    // An edit or a dialog may have come while the request ran.
-    if (!this.mayPoll()) return;
-    this._take(reply);
+    const prepared = await this.prepareState(answer);
+    // An edit, a dialog or another load may have come while the request ran or the state was made ready.
+    if (this.shadow !== asked || !this.mayPoll()) return;
+    this._take(reply, prepared);
     this.notify();
   }
 
@@ -241,7 +284,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     }
     this.sessionExpired = false;
     this.loadPendingFromDisk();
-    this._take(await Api.get('state.php'));
+    await this.takeState('state.php');
     this.notify();
   }
 
@@ -265,7 +308,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.financeData = this.loadFinance(null);
     this.shadow = null;
     try {
-      this._take(await Api.get('state.php'));
+      await this.takeState('state.php');
     } catch {
       // The signed-out state is shown all the same.
     }

@@ -70,6 +70,24 @@ describe('an edit that does not say what it touched', () => {
   });
 });
 
+describe('records the server sent in another form of the same JSON', () => {
+  it.each([
+    ['a save that names what it touched', true],
+    ['a save that does not', false],
+  ])('count as unchanged after %s: only the edited record goes out', async (_name, told) => {
+    h = harness();
+    h.server.lists.set('expenses', [expense({ id: 'E-1' }), expense({ id: 'E-2' })]);
+    const text = JSON.stringify(h.server.stateReply()).replaceAll('"amount":3', '"amount" : 3.0');
+    h.server.once('state.php', () => jsonReply(200, text));
+    const s = await booted(h);
+    const second = s.financeData.expenses[1]!;
+    second.amount = 4;
+    s.save(told ? { expenses: [second] } : undefined);
+    await vi.advanceTimersByTimeAsync(350);
+    expect(uploads().map((u) => u.changes)).toEqual([{ expenses: { upsert: [{ ...expense({ id: 'E-2' }), amount: 4 }], delete: [] } }]);
+  });
+});
+
 describe('grouping and ordering of uploads', () => {
   it('groups a burst of edits into one upload 350 ms after the last', async () => {
     const s = await start();

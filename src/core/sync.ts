@@ -62,8 +62,8 @@ export interface SyncHost {
   notify(): void;
   seesMonths(): boolean;
   refreshSnapshots(): boolean;
-  /** Adopts a state reply. */
-  _take(reply: Rec): void;
+  /** GETs a state and adopts it. */
+  takeState(path: string): Promise<void>;
   refresh(): Promise<void>;
 }
 
@@ -321,7 +321,7 @@ async function failed(host: SyncHost, error: ApiError): Promise<void> {
 /** Reloads the state after a conflict, retrying on the upload back-off until the store has one again. */
 async function reloadAfterConflict(host: SyncHost, attempt: number): Promise<void> {
   try {
-    host._take(await Api.get('state.php'));
+    await host.takeState('state.php');
     host.syncState = 'saved';
     host.notify();
   } catch {

@@ -1,0 +1,29 @@
+/**
+ * Long work on the one UI thread, cut into slices: between two slices the page handles input and
+ * paints, so no task of it lasts much longer than one slice.
+ */
+
+const SLICE_MS = 40;
+
+/** The next task: after the input and the paint that are waiting. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+export class Slicer {
+  private started = performance.now();
+
+  /** Pauses once the current slice has run its time; cheap enough to ask after every record. */
+  async maybePause(): Promise<void> {
+    if (performance.now() - this.started < SLICE_MS) return;
+    await nextTask();
+    this.started = performance.now();
+  }
+}
