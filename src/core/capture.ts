@@ -32,7 +32,7 @@ export interface Capture {
 /** The records an edit added, changed or removed, by list. */
 export type Touched = { readonly [list in SyncList]?: readonly Rec[] };
 
-export interface CollectionChanges {
+interface CollectionChanges {
   upsert: Rec[];
   delete: string[];
 }
@@ -59,7 +59,7 @@ function idOf(record: Rec, name: SyncList, keyedSoFar: number): string {
 }
 
 /** The stored list of a collection; anything but a list holds no records. */
-export function recordsOf(subscribers: readonly Rec[], finance: FinanceData, name: SyncList): readonly unknown[] {
+function recordsOf(subscribers: readonly Rec[], finance: FinanceData, name: SyncList): readonly unknown[] {
   const list: unknown = name === 'subscribers' ? subscribers : finance[name];
   return Array.isArray(list) ? list : [];
 }
@@ -75,7 +75,7 @@ export type KnownText = (record: Rec) => { text: string; raw: boolean } | undefi
  * Keys every record in order; a later record with an id already keyed replaces that entry in its
  * place. `known` gives texts made beforehand.
  */
-export function keyList(records: readonly unknown[], name: SyncList, known: KnownText = () => undefined): Map<string, Entry> {
+function keyList(records: readonly unknown[], name: SyncList, known: KnownText = () => undefined): Map<string, Entry> {
   const map = new Map<string, Entry>();
   for (const record of records) {
     if (!isRecord(record)) continue;
@@ -91,7 +91,7 @@ function full(base: Map<string, Entry>): ListCapture {
   return { base, over: NO_CHANGES };
 }
 
-export function settingsText(finance: FinanceData): string {
+function settingsText(finance: FinanceData): string {
   // One small object; its integer-like keys (package prices) would also slow the records' walk.
   return JSON.stringify(finance.settings);
 }
@@ -102,7 +102,7 @@ export function captureOf(subscribers: readonly Rec[], finance: FinanceData, kno
   return { lists, settings: settingsText(finance) };
 }
 
-export function entryOf(list: ListCapture, id: string): Entry | null {
+function entryOf(list: ListCapture, id: string): Entry | null {
   const over = list.over.get(id);
   return over !== undefined ? over : (list.base.get(id) ?? null);
 }
@@ -194,17 +194,9 @@ interface LiveList {
   next: number;
 }
 
+/** A full keying numbers its ids from 0. */
 function live(list: ListCapture): LiveList {
-  // A full keying numbers its ids from 0.
-  if (list.over.size === 0) return { base: list.base as Map<string, Entry>, over: new Map(), count: list.base.size, next: list.base.size };
-  let count = 0;
-  let next = 0;
-  for (const id of new Set(idsOf(list))) {
-    const entry = entryOf(list, id);
-    if (entry !== null) count++;
-    next = Math.max(next, (list.base.get(id) ?? list.over.get(id))?.seq ?? 0);
-  }
-  return { base: list.base as Map<string, Entry>, over: new Map(list.over), count, next: next + 1 };
+  return { base: list.base as Map<string, Entry>, over: new Map(), count: list.base.size, next: list.base.size };
 }
 
 /**
@@ -216,7 +208,7 @@ export class LiveCapture {
   private lists: Record<SyncList, LiveList> | null = null;
   private touched = new Map<SyncList, Set<Rec>>();
 
-  /** Takes a capture (of a state just loaded) as the starting point. */
+  /** Takes a full capture (of a state just loaded) as the starting point. */
   adopt(capture: Capture): void {
     const lists = {} as Record<SyncList, LiveList>;
     for (const name of SYNC_LISTS) lists[name] = live(capture.lists[name]);
