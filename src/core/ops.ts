@@ -277,5 +277,6 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
 /** Sets the given keys in a copy of the settings (a stored key keeps its place, a new one goes last), then saves. */
 export function saveSettings(values: Rec): void {
   store.financeData.settings = layOver({ ...store.settings() }, values);
-  store.save();
+  // The settings are compared whole at every save; no record was touched.
+  store.save({});
 }
