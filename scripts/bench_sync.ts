@@ -75,13 +75,19 @@ function collect(i: number): Touched {
   return { subscribers: [subscriber], payments: [entry] };
 }
 
+/** A save that does not say what it touched, as the store runs it: every record keyed again in slices, then the device copy. */
+function untoldSave(): Promise<void> {
+  const keying = store.captures.rekey(store.subscribers, store.financeData, store.shadow);
+  return keying === null ? Promise.resolve(store._schedule()) : keying.then(() => store._schedule());
+}
+
 const saves: number[] = [];
-const untold: number[] = [];
+const untold: { total: number; longest: number }[] = [];
 const uploads: number[] = [];
 for (let i = 0; i < RUNS; i++) {
   const touched = collect(i);
   // Every few runs the same edit without saying what it touched: the whole state is compared.
-  if (i % 4 === 3) untold.push(time(() => store.save()));
+  if (i % 4 === 3) untold.push(await sliced(untoldSave));
   else saves.push(time(() => store.save(touched)));
   if (store.saveTimer !== null) clearTimeout(store.saveTimer);
   let sent = store.shadow;
@@ -104,8 +110,9 @@ const row = (label: string, ms: number, budget: number | null) =>
 console.log(`${size}; medians of ${RUNS} runs`);
 row('save (capture, difference, device copy)', median(saves), FRAME_MS);
 row('upload preparation (capture, difference, request)', median(uploads), FRAME_MS);
-row('save of an edit that did not say what it touched', median(untold), TASK_MS);
-row('  the first such save after a load', untold[0] ?? 0, TASK_MS);
+row('save of an edit that did not say what it touched, longest task', Math.max(...untold.map((u) => u.longest)), TASK_MS);
+row('  the same, in all (the first after a load)', untold[0]?.total ?? 0, null);
+row('  the same, in all (median)', median(untold.map((u) => u.total)), null);
 row('month snapshots refresh (part of an owner\u2019s save)', snapshots, null);
 row('a state load: reading and first capture, longest task', load.longest, TASK_MS);
 row('a state load: reading and first capture, in all', load.total, null);

@@ -108,8 +108,23 @@ describe('the live capture', () => {
 
   it('keys everything again after an edit that did not say what it touched', () => {
     s.finance.expenses[0]!.amount = 99;
-    live.untold();
+    expect(live.rekey(s.subscribers, s.finance, shadow)).toBeNull();
     expect(_diff(shadow, live.capture(s.subscribers, s.finance))).toEqual({ expenses: { upsert: [s.finance.expenses[0]], delete: [] } });
+  });
+
+  it('keys a large state again in slices, and lays over it what was touched meanwhile', async () => {
+    const finance = loadFinance({ payments: Array.from({ length: 40_000 }, (_, i) => payment({ id: `P-${i}`, notes: `دفعة ${i}` })) });
+    const records = finance.payments;
+    const none: Rec[] = [];
+    const before = captureOf(none, finance, (r) => ({ text: JSON.stringify(r), raw: false }));
+    live.adopt(before);
+    records[5]!.notes = 'لم يُذكر';
+    const keying = live.rekey(none, finance, before);
+    expect(keying).not.toBeNull();
+    records[0]!.notes = 'ذُكر أثناء ذلك';
+    live.touch({ payments: [records[0]!] });
+    await keying;
+    expect(_diff(before, live.capture(none, finance))).toEqual({ payments: { upsert: [records[0], records[5]], delete: [] } });
   });
 
   it('keys everything again when a list grew or shrank by records it was not told of', () => {

@@ -7,6 +7,7 @@
 import { now } from './clock.ts';
 import { jsonText } from './json_text.ts';
 import { str, type FinanceData, type Rec } from './records.ts';
+import { Slicer } from './slices.ts';
 import { SYNC_LISTS, type SyncList } from '../shared/lists.ts';
 
 
@@ -72,10 +73,10 @@ function isRecord(value: unknown): value is Rec {
 export type KnownText = (record: Rec) => { text: string; raw: boolean } | undefined;
 
 /**
- * Keys every record in order; a later record with an id already keyed replaces that entry in its
- * place. `known` gives texts made beforehand.
+ * Keys every record in order, one step a record; a later record with an id already keyed replaces
+ * that entry in its place. `known` gives texts made beforehand.
  */
-function keyList(records: readonly unknown[], name: SyncList, known: KnownText = () => undefined): Map<string, Entry> {
+function* keying(records: readonly unknown[], name: SyncList, known: KnownText): Generator<void, Map<string, Entry>> {
   const map = new Map<string, Entry>();
   for (const record of records) {
     if (!isRecord(record)) continue;
@@ -83,8 +84,20 @@ function keyList(records: readonly unknown[], name: SyncList, known: KnownText =
     const seq = map.get(id)?.seq ?? map.size;
     const made = known(record);
     map.set(id, made === undefined ? { text: jsonText(record), seq } : made.raw ? { text: made.text, seq, raw: true } : { text: made.text, seq });
+    yield;
   }
   return map;
+}
+
+function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+function keyList(records: readonly unknown[], name: SyncList, known: KnownText = () => undefined): Map<string, Entry> {
+  return drain(keying(records, name, known));
 }
 
 function full(base: Map<string, Entry>): ListCapture {
@@ -96,10 +109,14 @@ function settingsText(finance: FinanceData): string {
   return JSON.stringify(finance.settings);
 }
 
-export function captureOf(subscribers: readonly Rec[], finance: FinanceData, known?: KnownText): Capture {
+function* keyingAll(subscribers: readonly Rec[], finance: FinanceData, known: KnownText): Generator<void, Capture> {
   const lists = {} as Record<SyncList, ListCapture>;
-  for (const name of SYNC_LISTS) lists[name] = full(keyList(recordsOf(subscribers, finance, name), name, known));
+  for (const name of SYNC_LISTS) lists[name] = full(yield* keying(recordsOf(subscribers, finance, name), name, known));
   return { lists, settings: settingsText(finance) };
+}
+
+export function captureOf(subscribers: readonly Rec[], finance: FinanceData, known: KnownText = () => undefined): Capture {
+  return drain(keyingAll(subscribers, finance, known));
 }
 
 function entryOf(list: ListCapture, id: string): Entry | null {
@@ -199,21 +216,62 @@ function live(list: ListCapture): LiveList {
   return { base: list.base as Map<string, Entry>, over: new Map(), count: list.base.size, next: list.base.size };
 }
 
+/** Keying every record again, a slice at a time; its result holds only while the lists are the same. */
+interface Rekeying {
+  steps: Generator<void, Record<SyncList, LiveList>>;
+  lists: readonly (readonly unknown[])[];
+  result: Record<SyncList, LiveList> | null;
+}
+
+/** A new keying as what differs from a base, so comparing it with captures of that base stays cheap. */
+function* rebased(keyed: Map<string, Entry>, base: ReadonlyMap<string, Entry>): Generator<void, LiveList> {
+  const over = new Map<string, Entry | null>();
+  let next = base.size;
+  for (const [id, entry] of keyed) {
+    const was = base.get(id);
+    if (was === undefined) over.set(id, { ...entry, seq: next++ });
+    else if (!sameText(was, entry)) over.set(id, { ...entry, seq: was.seq });
+    yield;
+  }
+  for (const id of base.keys()) {
+    if (!keyed.has(id)) over.set(id, null);
+    yield;
+  }
+  return { base: base as Map<string, Entry>, over, count: keyed.size, next };
+}
+
+/** Every record keyed again; laid as differences over the reference's bases when there is one. */
+function* rekeyingAll(subscribers: readonly Rec[], finance: FinanceData, reference: Capture | null): Generator<void, Record<SyncList, LiveList>> {
+  const lists = {} as Record<SyncList, LiveList>;
+  for (const name of SYNC_LISTS) {
+    const keyed = yield* keying(recordsOf(subscribers, finance, name), name, () => undefined);
+    lists[name] = reference ? yield* rebased(keyed, reference.lists[name].base) : live(full(keyed));
+  }
+  return lists;
+}
+
 /**
  * The capture of the state as it is now, kept up to date from what each edit says it touched. An
- * edit that said nothing, or lists whose length no longer matches what was told, key the state in
- * full again, so an edit that did not say what it touched still reaches the server.
+ * edit that said nothing keys every record again (in slices on a large state), and lists whose
+ * length no longer matches what was told are keyed again at once, so an edit that did not say
+ * what it touched still reaches the server.
  */
 export class LiveCapture {
   private lists: Record<SyncList, LiveList> | null = null;
   private touched = new Map<SyncList, Set<Rec>>();
+  private rekeying: Rekeying | null = null;
 
   /** Takes a full capture (of a state just loaded) as the starting point. */
   adopt(capture: Capture): void {
+    this.touched.clear();
+    this.start(capture);
+  }
+
+  private start(capture: Capture): void {
     const lists = {} as Record<SyncList, LiveList>;
     for (const name of SYNC_LISTS) lists[name] = live(capture.lists[name]);
     this.lists = lists;
-    this.touched.clear();
+    this.rekeying = null;
   }
 
   touch(touched: Touched): void {
@@ -226,13 +284,47 @@ export class LiveCapture {
     }
   }
 
-  /** An edit that did not say what it touched: the next capture keys every record. */
+  /** New records (a state laid over at once): the next capture keys every record. */
   untold(): void {
     this.lists = null;
+    this.rekeying = null;
     this.touched.clear();
   }
 
+  /**
+   * An edit that did not say what it touched: keys every record again, as differences from the
+   * reference (the shadow). Null when that is done at once; otherwise it goes on in slices, and a
+   * capture asked for meanwhile finishes it first.
+   */
+  rekey(subscribers: readonly Rec[], finance: FinanceData, reference: Capture | null): Promise<void> | null {
+    this.untold();
+    const job: Rekeying = { steps: rekeyingAll(subscribers, finance, reference), lists: SYNC_LISTS.map((name) => recordsOf(subscribers, finance, name)), result: null };
+    this.rekeying = job;
+    const slicer = new Slicer();
+    if (advance(job, slicer)) {
+      this.finish(job, subscribers, finance);
+      return null;
+    }
+    // The next capture takes it, once it has checked that the lists are still the ones keyed.
+    return (async () => {
+      do await slicer.pause();
+      while (this.rekeying === job && !advance(job, slicer));
+    })();
+  }
+
+  /** Takes a keying, with the records touched meanwhile still to be laid over it. */
+  private finish(job: Rekeying, subscribers: readonly Rec[], finance: FinanceData): void {
+    this.rekeying = null;
+    const same = SYNC_LISTS.every((name, i) => recordsOf(subscribers, finance, name) === job.lists[i]);
+    if (same && job.result) this.lists = job.result;
+  }
+
   capture(subscribers: readonly Rec[], finance: FinanceData): Capture {
+    const job = this.rekeying;
+    if (job) {
+      if (job.result === null) advance(job, null);
+      this.finish(job, subscribers, finance);
+    }
     const lists = this.lists === null ? null : this.apply(subscribers, finance, this.lists);
     if (lists === null) {
       const capture = captureOf(subscribers, finance);
@@ -257,6 +349,18 @@ export class LiveCapture {
       if (records.length !== list.count) return null;
     }
     return lists;
+  }
+}
+
+/** Runs a keying until the slice is used up (never, without a slicer); true when it is done. */
+function advance(job: Rekeying, slicer: Slicer | null): boolean {
+  for (;;) {
+    const step = job.steps.next();
+    if (step.done) {
+      job.result = step.value;
+      return true;
+    }
+    if (slicer?.due()) return false;
   }
 }
 

@@ -20,10 +20,17 @@ function nextTask(): Promise<void> {
 export class Slicer {
   private started = performance.now();
 
-  /** Pauses once the current slice has run its time; cheap enough to ask after every record. */
-  async maybePause(): Promise<void> {
-    if (performance.now() - this.started < SLICE_MS) return;
+  /** The current slice has run its time; cheap enough to ask after every record. */
+  due(): boolean {
+    return performance.now() - this.started >= SLICE_MS;
+  }
+
+  async pause(): Promise<void> {
     await nextTask();
     this.started = performance.now();
+  }
+
+  async maybePause(): Promise<void> {
+    if (this.due()) await this.pause();
   }
 }

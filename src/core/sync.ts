@@ -130,10 +130,16 @@ function flushLater(host: SyncHost): () => void {
 
 /** After every local edit; `touched` names every record it added, changed or removed (else all are compared). */
 export function save(host: SyncHost, touched?: Touched): void {
-  if (touched) host.captures.touch(touched);
-  else host.captures.untold();
   if (host.authenticated && host.seesMonths()) host.refreshSnapshots();
-  _schedule(host);
+  const keying = touched ? null : host.captures.rekey(host.subscribers, host.financeData, host.shadow);
+  if (touched) host.captures.touch(touched);
+  if (keying === null) _schedule(host);
+  else {
+    // Every record is keyed again in slices; until then the edit is unsent, and no poll may replace it.
+    if (host.shadow !== null) host.dirty = true;
+    if (host.shadow !== null && host.authenticated) host.syncState = 'saving';
+    void keying.then(() => _schedule(host)).catch((error: unknown) => reportError(error, stackOf(error)));
+  }
   host.notify();
 }
 
