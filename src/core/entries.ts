@@ -34,10 +34,11 @@ export function saveEntry(list: EntryList, editingId: string | null, fields: Rec
   const old = coll[at];
   const id = old ? str(old.id) : newId(PREFIX[list]);
   keepReason(id, reason);
-  if (old) coll[at] = editedCopy(old, fields, todayInput(), str(store.user?.name));
-  else coll.push({ id, ...fields });
+  const saved = old ? editedCopy(old, fields, todayInput(), str(store.user?.name)) : { id, ...fields };
+  if (old) coll[at] = saved;
+  else coll.push(saved);
   rememberRate(store.settings(), str(fields.currency), toNum(fields.rate), str(fields.date), store.can('settings.manage'));
-  store.save();
+  store.save({ [list]: old ? [old, saved] : [saved] });
 }
 
 /** Removes every record of the id; false when none was there any more (nothing is written then). */
@@ -46,7 +47,8 @@ export function deleteEntry(list: EntryList, id: string, reason: string): boolea
   const kept = coll.filter((r) => str(r.id) !== id);
   if (kept.length === coll.length) return false;
   keepReason(id, reason);
+  const removed = coll.filter((r) => str(r.id) === id);
   store.financeData[list] = kept;
-  store.save();
+  store.save({ [list]: removed });
   return true;
 }

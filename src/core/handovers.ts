@@ -18,7 +18,7 @@ export function recordHandover(record: Rec): string | null {
   const reason = str(record.closedEditReason);
   if (reason !== '') store.noteReason(str(record.id), reason);
   store.coll('handovers').push(record);
-  store.save();
+  store.save({ handovers: [record] });
   return null;
 }
 
@@ -28,7 +28,8 @@ export function deleteHandover(id: unknown, reason: string): string | null {
   if (!storedHandover(id)) return HANDOVER_GONE;
   const key = str(id);
   if (reason !== '') store.noteReason(key, reason);
+  const removed = store.list('handovers').filter((h) => str(h.id) === key);
   store.financeData.handovers = store.list('handovers').filter((h) => str(h.id) !== key);
-  store.save();
+  store.save({ handovers: removed });
   return null;
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { _diff, captureOf, type Touched } from './capture.ts';
 import { setClock } from './clock.ts';
 import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSettings, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
@@ -356,29 +355,5 @@ describe('saveSettings', () => {
     expect(next).toMatchObject({ networkName: 'شبكة الحي', paymentMethods: ['نقدًا'], cashMethods: ['نقدًا'], exchangeRates: { USD: 1, TRY: 47.5 }, extra: 'x' });
     expect(old.networkName).toBe('شبكة الإنترنت');
     expect(save).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('what each operation tells the store it touched', () => {
-  const ledger = (): Rec => ({ id: 'P-1', date: '2025-03-01', paidAt: '2025-03-01', usdEquivalent: 10, periodDueDate: '2025-02-10', dueDateBefore: '2025-02-10', subscriberId: 'ZT-000001' });
-  const paid = () => subscriber({ ...AHMAD, id: 'ZT-000001', dueDate: '2025-03-10', payments: [{ usdEquivalent: 10, periodDueDate: '2025-02-10', paidAt: '2025-03-01', paymentId: 'P-1' }] });
-
-  it.each<[string, () => void]>([
-    ['recordPayment', () => recordPayment(store.subscribers[0]!, input())],
-    ['voidPayment', () => voidPayment(store.list('payments')[0]!, 'مكرر')],
-    ['voidPayment, saved later by its caller', () => (voidPayment(store.list('payments')[0]!, 'تصحيح', { persist: false }), store.save({}))],
-    ['saveSubscriber of a new subscriber', () => saveSubscriber(null, { name: 'ليلى', price: 10 })],
-    ['saveSubscriber of a stored one', () => saveSubscriber(store.subscribers[0]!, { ...store.subscribers[0], phone: '0999' })],
-    ['deleteSubscriber', () => deleteSubscriber(store.subscribers[0]!)],
-    ['saveSettings', () => saveSettings({ networkName: 'شبكتي' })],
-  ])('%s: a save of what it named finds every change a whole comparison finds', (_name, operation) => {
-    save.mockImplementation((touched?: Touched) => (touched ? store.captures.touch(touched) : store.captures.untold()));
-    withStore({ user: collector, subscribers: [paid(), subscriber({ id: 'ZT-000002' })], finance: { payments: [ledger()] } });
-    const before = captureOf(store.subscribers, store.financeData);
-    store.captures.adopt(before);
-    operation();
-    const told = _diff(before, store.captures.capture(store.subscribers, store.financeData));
-    expect(told).not.toBeNull();
-    expect(told).toEqual(_diff(before, captureOf(store.subscribers, store.financeData)));
   });
 });

@@ -49,7 +49,8 @@ export function recordRepair(i: RepairInput): RepairResult {
   const subscriber = i.subscriberId === '' ? undefined : store.subscribers.find((s) => str(s.id) === i.subscriberId);
   if (!subscriber) return { ok: false, message: 'اختر مشتركًا صالحًا.' };
   if (i.date === '' || i.type.trim() === '' || i.issue.trim() === '') return { ok: false, message: 'أكمل نوع العطل ووصف المشكلة.' };
-  store.coll('repairs').push(repairRecord(newId('R'), subscriber, store.user, i));
-  store.save();
+  const repair = repairRecord(newId('R'), subscriber, store.user, i);
+  store.coll('repairs').push(repair);
+  store.save({ repairs: [repair] });
   return { ok: true, message: 'تم حفظ تقرير الإصلاح باسم الفني الحالي.' };
 }
