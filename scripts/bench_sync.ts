@@ -110,7 +110,7 @@ const row = (label: string, ms: number, budget: number | null) =>
 console.log(`${size}; medians of ${RUNS} runs`);
 row('save (capture, difference, device copy)', median(saves), FRAME_MS);
 row('upload preparation (capture, difference, request)', median(uploads), FRAME_MS);
-row('save of an edit that did not say what it touched, longest task', Math.max(...untold.map((u) => u.longest)), TASK_MS);
+row('save that names nothing: longest task (in slices)', Math.max(...untold.map((u) => u.longest)), TASK_MS);
 row('  the same, in all (the first after a load)', untold[0]?.total ?? 0, null);
 row('  the same, in all (median)', median(untold.map((u) => u.total)), null);
 row('month snapshots refresh (part of an owner\u2019s save)', snapshots, null);
