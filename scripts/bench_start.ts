@@ -96,7 +96,8 @@ function median(values: number[]): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
-const server = await startServer({ port: 0, dataDir, clientDir: 'dist' });
+// Its own folder: the browser tests' build (with the gallery) stays in dist.
+const server = await startServer({ port: 0, dataDir, clientDir: 'dist-bench' });
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 try {
   const owner = new Client(server.url);
