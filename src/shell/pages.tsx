@@ -1,5 +1,6 @@
 import { AuditView } from '../views/audit/audit.tsx';
 import { CashboxView } from '../views/cashbox/cashbox.tsx';
+import { DashboardView } from '../views/dashboard/dashboard.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
 import { PaymentsView } from '../views/payments/payments.tsx';
 import { SectionPlaceholder } from '../views/placeholder.tsx';
@@ -14,6 +15,8 @@ export function SectionPage({ section, filter }: { section: string; filter: stri
   const item = navItemOf(section);
   if (!item) return null;
   switch (item.key) {
+    case 'dashboard':
+      return <DashboardView />;
     case 'subscribers':
       return <SubscribersView filter={filter} />;
     case 'expenses':

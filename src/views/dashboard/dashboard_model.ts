@@ -84,6 +84,8 @@ export interface FigureTile {
 
 export interface Movement {
   date: string;
+  /** The date as shown. */
+  day: string;
   label: string;
   value: string;
 }
@@ -139,9 +141,9 @@ function movements(payments: readonly Rec[], expenses: readonly Rec[]): Movement
   const all: Movement[] = [];
   for (const p of payments) {
     if (!isLive(p)) continue;
-    all.push({ date: str(p.date), label: `تحصيل ${str(p.subscriberName) || str(p.account) || 'اشتراك'}`, value: money(toNum(p.usdEquivalent)) });
+    all.push({ date: str(p.date), day: formatDate(p.date), label: `تحصيل ${str(p.subscriberName) || str(p.account) || 'اشتراك'}`, value: money(toNum(p.usdEquivalent)) });
   }
-  for (const e of expenses) all.push({ date: str(e.date), label: str(e.description) || str(e.category), value: `−${money(toNum(e.usdEquivalent))}` });
+  for (const e of expenses) all.push({ date: str(e.date), day: formatDate(e.date), label: str(e.description) || str(e.category), value: `−${money(toNum(e.usdEquivalent))}` });
   return all.sort(newestFirst).slice(0, MOVEMENTS);
 }
 
