@@ -81,7 +81,7 @@ export function Chart({ months }: { months: readonly ChartMonth[] }) {
             {group.expenses ? <BarShape bar={group.expenses} color={P.chartExpenses} /> : null}
             {group.collection ? <BarLabel bar={group.collection} /> : null}
             {group.expenses ? <BarLabel bar={group.expenses} /> : null}
-            <Label text={group.month} x={group.centre} y={layout.height - 14} size={12} color={group.chosen ? P.text : P.muted} weight={group.chosen ? 700 : 600} />
+            <Label text={group.month} x={group.centre} y={layout.height - 14} size={group.monthSize} color={group.chosen ? P.text : P.muted} weight={group.chosen ? 700 : 600} />
           </g>
         ))}
         {tooltip ? (

@@ -101,6 +101,10 @@ describe('the chart layout', () => {
   it('names the year under January and under the oldest month only', () => {
     const layout = chartLayout(months(zeros, new Period(2025, 3)), 600, null, measure);
     expect(layout.groups.map((g) => g.month)).toEqual(['أكتوبر 2024', 'نوفمبر', 'ديسمبر', 'يناير 2025', 'فبراير', 'مارس']);
+    // On a phone a name with its year is set smaller to keep inside its group.
+    const phone = chartLayout(months(zeros, new Period(2025, 3)), 326, null, measure);
+    for (const g of phone.groups) expect(measure(g.month, g.monthSize)).toBeLessThanOrEqual(phone.groupWidth - 4 + 1e-9);
+    expect(phone.groups[1]?.monthSize).toBe(12);
   });
 
   it.each([

@@ -38,6 +38,8 @@ export interface ChartGroup {
   collection: Bar | null;
   expenses: Bar | null;
   month: string;
+  /** The month label's size, smaller when a name and its year are wider than the group. */
+  monthSize: number;
   chosen: boolean;
 }
 
@@ -116,6 +118,12 @@ export function tooltipAt(m: ChartMonth, c: number, w: number, measure: Measure)
   return { x, y: TOP, width, height: lines.length * TIP_LINE + 14, lines };
 }
 
+/** Size 12, or smaller so that the text keeps within `room`. */
+function fitted(text: string, size: number, room: number, measure: Measure): number {
+  const natural = measure(text, size);
+  return natural > room ? (size * room) / natural : size;
+}
+
 /** Where everything of the chart stands on a chart `width` wide (at least 300) with `selected` highlighted. */
 export function chartLayout(months: readonly ChartMonth[], width: number, selected: number | null, measure: Measure): ChartLayout {
   const w = Math.max(CHART_MIN_WIDTH, width);
@@ -130,19 +138,20 @@ export function chartLayout(months: readonly ChartMonth[], width: number, select
   const room = AXIS - 12;
   const grid = TICKS.map((t) => {
     const label = amount(t * max);
-    const natural = measure(label, 11);
-    return { y: baseline - t * plot, label, size: natural > room ? (11 * room) / natural : 11, baseline: t === 0 };
+    return { y: baseline - t * plot, label, size: fitted(label, 11, room, measure), baseline: t === 0 };
   });
   const centre = (i: number) => right - (i + 0.5) * g;
   const groups = months.map((m, i) => {
     const c = centre(i);
     const chosen = i === n - 1;
     const labelled = chosen && g >= 90;
+    const month = monthLabel(m, i);
     return {
       centre: c,
       collection: bar(m.collection, c + 1, b, max, plot, baseline, labelled),
       expenses: bar(m.expenses, c - 1 - b, b, max, plot, baseline, labelled),
-      month: monthLabel(m, i),
+      month,
+      monthSize: fitted(month, 12, g - 4, measure),
       chosen,
     };
   });

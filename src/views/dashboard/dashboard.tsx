@@ -19,6 +19,8 @@ import { Hero } from './hero.tsx';
 
 const MONTHS: readonly Option<number>[] = MONTH_NAMES.map((name, i) => [i + 1, name]);
 const REPORT_HEADERS = ['البند', 'المستحق', 'المحصّل', 'الخصم', 'المتبقي', 'النفقات'];
+/** Six squeezed columns on a phone would break their words letter by letter; the table scrolls sideways instead. */
+const LATE_MIN_WIDTH = 640;
 const LATE_HEADERS = ['المشترك', 'الحساب', 'المنطقة', 'موعد الاستحقاق', 'التأخير', 'الدَّين'];
 
 /**
@@ -137,6 +139,7 @@ export function DashboardView() {
           <div className="dash-frame">
             <Tbl
               headers={LATE_HEADERS}
+              minWidth={LATE_MIN_WIDTH}
               padX={14}
               rows={network.late.map((row) => ({
                 lateMark: true,
