@@ -131,20 +131,38 @@ export interface DashboardScreen {
 
 const money = (x: number) => `${fmtNum(x, { maxFrac: 2 })} USD`;
 
-/** Newest first by date text; an undated movement after every dated one. */
-function newestFirst(a: Movement, b: Movement): number {
-  if (a.date === '' || b.date === '') return a.date === b.date ? 0 : a.date === '' ? 1 : -1;
-  return compareText(b.date, a.date);
+/** Newest first by date text; an undated one after every dated one. */
+function newestFirst(a: string, b: string): number {
+  if (a === '' || b === '') return a === b ? 0 : a === '' ? 1 : -1;
+  return compareText(b, a);
 }
 
+interface Candidate {
+  date: string;
+  record: Rec;
+  expense: boolean;
+}
+
+/** The newest few of all the money's movements, in one pass; only those are written out. */
 function movements(payments: readonly Rec[], expenses: readonly Rec[]): Movement[] {
-  const all: Movement[] = [];
-  for (const p of payments) {
-    if (!isLive(p)) continue;
-    all.push({ date: str(p.date), day: formatDate(p.date), label: `تحصيل ${str(p.subscriberName) || str(p.account) || 'اشتراك'}`, value: money(toNum(p.usdEquivalent)) });
-  }
-  for (const e of expenses) all.push({ date: str(e.date), day: formatDate(e.date), label: str(e.description) || str(e.category), value: `−${money(toNum(e.usdEquivalent))}` });
-  return all.sort(newestFirst).slice(0, MOVEMENTS);
+  const top: Candidate[] = [];
+  const offer = (record: Rec, expense: boolean) => {
+    const date = str(record.date);
+    const last = top[top.length - 1];
+    if (top.length === MOVEMENTS && last && newestFirst(date, last.date) >= 0) return;
+    let at = top.length;
+    while (at > 0 && newestFirst(date, top[at - 1]?.date ?? '') < 0) at--;
+    top.splice(at, 0, { date, record, expense });
+    if (top.length > MOVEMENTS) top.pop();
+  };
+  for (const p of payments) if (isLive(p)) offer(p, false);
+  for (const e of expenses) offer(e, true);
+  return top.map(({ date, record, expense }) => {
+    const usd = money(toNum(record.usdEquivalent));
+    return expense
+      ? { date, day: formatDate(date), label: str(record.description) || str(record.category), value: `−${usd}` }
+      : { date, day: formatDate(date), label: `تحصيل ${str(record.subscriberName) || str(record.account) || 'اشتراك'}`, value: usd };
+  });
 }
 
 function lateRow(s: SubscriberRecord): LateRow {
