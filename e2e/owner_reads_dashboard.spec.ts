@@ -1,24 +1,18 @@
 import type { Page } from '@playwright/test';
-import { expect, monthFromNow, type LiveServer, OWNER_PASSWORD, pageErrors, picturesOf, seed, signIn, test, topTitle } from './fixtures.ts';
+import { daysFromToday, expect, monthFromNow, serverList, toast, type LiveServer, OWNER_PASSWORD, pageErrors, picturesOf, seed, signIn, test, topTitle } from './fixtures.ts';
 import { DashboardPage } from './pages/dashboard.ts';
+import { PaymentFormPage } from './pages/payment_form.ts';
 
 test.use({ serviceWorkers: 'block', deviceScaleFactor: 1 });
-
-/** A day `offset` days from today, as "YYYY-MM-DD". */
-function dayFromNow(offset: number): string {
-  const d = new Date();
-  d.setDate(d.getDate() + offset);
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-}
 
 const thisMonth = monthFromNow(0);
 const lastMonth = monthFromNow(-1);
 const joined = `${monthFromNow(-24)}-01`;
 const subscribers = [
-  { id: 'ZT-000101', name: 'أحمد الخطيب', networkAccount: 'ahmad.k', price: 10, area: 'الشرقي', joinDate: joined, dueDate: dayFromNow(20), serviceStatus: 'نشط', payments: [] },
+  { id: 'ZT-000101', name: 'أحمد الخطيب', networkAccount: 'ahmad.k', price: 10, area: 'الشرقي', joinDate: joined, dueDate: daysFromToday(20), serviceStatus: 'نشط', payments: [] },
   { id: 'ZT-000102', name: 'سعاد حمدان', networkAccount: 'suad.h', price: 20, area: 'الغربي', joinDate: joined, dueDate: `${monthFromNow(-2)}-01`, serviceStatus: 'نشط', payments: [] },
   { id: 'ZT-000103', name: 'ريم الأحمد', price: 15, joinDate: joined, dueDate: `${monthFromNow(-3)}-01`, serviceStatus: 'موقوف', payments: [] },
-  { id: 'ZT-000104', name: 'خالد يوسف', price: 25, joinDate: joined, dueDate: dayFromNow(3), serviceStatus: 'نشط', payments: [] },
+  { id: 'ZT-000104', name: 'خالد يوسف', price: 25, joinDate: joined, dueDate: daysFromToday(3), serviceStatus: 'نشط', payments: [] },
 ];
 const ledger = (id: string, date: string, subscriberId: string, name: string, usd: number, discountUsd = 0) => ({
   id,
@@ -99,6 +93,32 @@ test('the owner reads the month against the one before, and a tapped month shows
   await expect(dash.tooltip()).toContainText('المصاريف: ٢٠ USD');
   await expect(dash.tooltip()).toContainText('الفرق: ٠ USD');
   await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
+  expect(errors).toEqual([]);
+});
+
+test('the overdue card opens the payment form for the subscriber of the tapped row, and the collection clears the card', async ({ page, server }) => {
+  const errors = pageErrors(page);
+  const dash = await openDashboard(page, server);
+  const form = new PaymentFormPage(page);
+
+  await page.getByRole('button', { name: 'تسجيل تحصيل' }).click();
+  await expect(form.dialog).toContainText('ابحث واختر المشترك لتسجيل الدفعة.');
+  await page.keyboard.press('Escape');
+  await expect(form.dialog).toBeHidden();
+
+  await dash.lateRow('سعاد حمدان').click();
+  await expect(form.dialog).toContainText('سعاد حمدان · الاشتراك ٢٠ USD');
+  await expect(form.field('المبلغ المستلم')).toHaveValue('60.00');
+  await form.save();
+  await expect(toast(page)).toContainText('تم تسجيل التحصيل لـ سعاد حمدان');
+  await expect(page.getByText('لا يوجد مشتركون متأخرون عن الدفع.')).toBeVisible();
+  await expect(dash.heroTile('متأخرون عن الدفع')).toHaveText('متأخرون عن الدفع٠');
+
+  const owner = server.client();
+  await owner.login('owner', OWNER_PASSWORD);
+  await expect.poll(async () => (await serverList(owner, 'payments')).length).toBe(5);
+  const recorded = (await serverList(owner, 'payments')).find((p) => !['P-1', 'P-2', 'P-3', 'P-4'].includes(String(p.id)));
+  expect(recorded).toMatchObject({ subscriberId: 'ZT-000102', usdEquivalent: 60 });
   expect(errors).toEqual([]);
 });
 

@@ -4,6 +4,7 @@ import { MONTH_NAMES } from '../../core/closing.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
 import { accountOf, currentPeriod, str } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
+import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
 import { nav } from '../../shell/nav.ts';
 import { P, type Color } from '../../theme/palette.ts';
 import { FSel, type Option } from '../../widgets/fields.tsx';
@@ -12,6 +13,7 @@ import { AccountId, Btn, EmptyState, Money, PersonCell } from '../../widgets/kit
 import { Mi } from '../../widgets/kit/icons.tsx';
 import { cellText, Tbl } from '../../widgets/kit/tables.tsx';
 import { useObservable } from '../../widgets/use_observable.ts';
+import { useShown } from '../../widgets/use_shown.ts';
 import { Chart } from './chart.tsx';
 import './dashboard.css';
 import { dashboardScreen, greeting, networkFigures, type Accent, type DashboardViewState, type Movement, type NetworkFigures } from './dashboard_model.ts';
@@ -72,6 +74,7 @@ export function DashboardView() {
     const p = currentPeriod();
     return { year: p.year, month: p.month };
   });
+  const shown = useShown();
   const { months, network } = workedOut();
   const screen = dashboardScreen({ months, network, view, now: currentPeriod(), may: (right) => store.can(right) }, str(store.settings().networkName));
 
@@ -85,7 +88,7 @@ export function DashboardView() {
         <div className="dash-actions">
           <FSel label="" icon="calendar_month" active value={view.month} options={MONTHS} onChanged={(month) => setView({ ...view, month })} />
           <FSel label="السنة" active={false} value={view.year} options={screen.yearOptions} onChanged={(year) => setView({ ...view, year })} />
-          <Btn label="تسجيل تحصيل" icon="add" onTap={() => undefined} />
+          <Btn label="تسجيل تحصيل" icon="add" onTap={() => void openPaymentModal(shown)} />
         </div>
       </div>
       <Hero {...screen.hero} />
@@ -143,7 +146,7 @@ export function DashboardView() {
               padX={14}
               rows={network.late.map((row) => ({
                 lateMark: true,
-                onTap: () => undefined,
+                onTap: () => void openPaymentModal(shown, row.subscriber),
                 cells: [
                   <PersonCell key="person" subscriber={row.subscriber} scale={1} />,
                   <AccountId key="account" account={accountOf(row.subscriber)} />,
