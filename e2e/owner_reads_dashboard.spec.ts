@@ -127,11 +127,15 @@ for (const scheme of ['light', 'dark'] as const) {
     const shot = await picturesOf(page, testInfo, scheme);
     const dash = await openDashboard(page, server);
     await expect(dash.hero()).toContainText('٥٥');
-    await dash.chart().scrollIntoViewIfNeeded();
-    await dash.tapMonth(0);
     await page.getByRole('heading', { name: /مساء الخير|صباح الخير/ }).evaluate((e) => e.scrollIntoView({ block: 'end' }));
     await shot('dashboard');
+    await page.getByText('التحصيل والمصاريف · آخر 6 أشهر', { exact: true }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await dash.tapMonth(0);
+    await expect(dash.tooltip()).toBeVisible();
+    await shot('dashboard-chart');
     await page.getByText('التقرير الشهري', { exact: true }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
     await shot('dashboard-report');
+    await page.getByText('المتأخرون عن الدفع', { exact: true }).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+    await shot('dashboard-overdue');
   });
 }

@@ -15,10 +15,11 @@ import { Client, OWNER_PASSWORD } from '../server/src/test_support/test_client.t
 import { seed } from '../e2e/seed.ts';
 import type { Figure } from './bench_screens/figures.ts';
 import { network, PARTS, SUBSCRIBERS } from './bench_screens/network.ts';
+import { dashboardFigures } from './bench_screens/dashboard.ts';
 import { paymentFigures } from './bench_screens/payments.ts';
 import { subscriberFigures } from './bench_screens/subscribers.ts';
 
-const FIGURES: Figure[] = [...subscriberFigures, ...paymentFigures];
+const FIGURES: Figure[] = [...subscriberFigures, ...paymentFigures, ...dashboardFigures];
 const RUNS = Number(process.env.RUNS ?? 15);
 /** The first runs warm the page up and are not counted. */
 const WARM_UP = 2;

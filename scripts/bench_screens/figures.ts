@@ -60,3 +60,15 @@ export async function openSection(page: Page, label: string): Promise<number> {
   await page.locator('.top-heading').filter({ hasText: label }).waitFor();
   return ms;
 }
+
+/** Opening a section within its budget of 200 ms, timed from another section. */
+export function openFigure(name: string, label: string, from: string): Figure {
+  return {
+    name,
+    budgetMs: 200,
+    run: async (page) => {
+      await openSection(page, from);
+      return openSection(page, label);
+    },
+  };
+}

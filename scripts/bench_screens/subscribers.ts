@@ -1,6 +1,6 @@
 /** The figures of the subscriber list. */
 import type { Page } from '@playwright/test';
-import { frameAfter, openSection, pick, type Figure } from './figures.ts';
+import { frameAfter, openFigure, openSection, pick, type Figure } from './figures.ts';
 
 const SEARCH = 'ابحث بالاسم أو رقم الحساب';
 
@@ -18,14 +18,7 @@ async function keystroke(page: Page, run: number): Promise<number> {
 }
 
 export const subscriberFigures: Figure[] = [
-  {
-    name: 'subscribers: open the section',
-    budgetMs: 200,
-    run: async (page) => {
-      await openSection(page, 'نظرة عامة');
-      return openSection(page, 'المشتركون');
-    },
-  },
+  openFigure('subscribers: open the section', 'المشتركون', 'نظرة عامة'),
   { name: 'subscribers: keystroke in the search', budgetMs: 50, before: openSubscribers, run: keystroke },
   {
     name: 'subscribers: status filter change',

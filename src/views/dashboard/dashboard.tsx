@@ -22,23 +22,22 @@ import { Hero } from './hero.tsx';
 const MONTHS: readonly Option<number>[] = MONTH_NAMES.map((name, i) => [i + 1, name]);
 const REPORT_HEADERS = ['البند', 'المستحق', 'المحصّل', 'الخصم', 'المتبقي', 'النفقات'];
 /** Six squeezed columns on a phone would break their words letter by letter; the table scrolls sideways instead. */
-const LATE_MIN_WIDTH = 640;
+const LATE_MIN_WIDTH = 840;
 const LATE_HEADERS = ['المشترك', 'الحساب', 'المنطقة', 'موعد الاستحقاق', 'التأخير', 'الدَّين'];
 
-/**
- * The month accounts and the month-free counts of one state of the store: a change of month reads
- * the months already worked out, and only a change of the records works them out again.
- */
-let worked: { version: number; months: MonthAccounts; network: NetworkFigures } | null = null;
-function workedOut(): { months: MonthAccounts; network: NetworkFigures } {
-  if (worked?.version !== store.version) {
-    worked = {
-      version: store.version,
-      months: new MonthAccounts(store.acc()),
-      network: networkFigures(store.subscribers, store.list('payments'), store.list('expenses')),
-    };
-  }
-  return worked;
+interface Worked {
+  version: number;
+  months: MonthAccounts;
+  network: NetworkFigures;
+}
+
+/** The month accounts and the month-free counts of the store as it stands. */
+function workedOut(): Worked {
+  return {
+    version: store.version,
+    months: new MonthAccounts(store.acc()),
+    network: networkFigures(store.subscribers, store.list('payments'), store.list('expenses')),
+  };
 }
 
 function accentColor(accent: Accent): Color {
@@ -75,7 +74,11 @@ export function DashboardView() {
     return { year: p.year, month: p.month };
   });
   const shown = useShown();
-  const { months, network } = workedOut();
+  // Kept while the records stay as they are: a change of month reads the months already worked out.
+  const [worked, setWorked] = useState(workedOut);
+  const current = worked.version === store.version ? worked : workedOut();
+  if (current !== worked) setWorked(current);
+  const { months, network } = current;
   const screen = dashboardScreen({ months, network, view, now: currentPeriod(), may: (right) => store.can(right) }, str(store.settings().networkName));
 
   return (
