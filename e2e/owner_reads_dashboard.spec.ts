@@ -122,6 +122,38 @@ test('the overdue card opens the payment form for the subscriber of the tapped r
   expect(errors).toEqual([]);
 });
 
+test('a network without subscribers and with amounts in the millions keeps a sound page whose figures fit', async ({ page, server }, testInfo) => {
+  const errors = pageErrors(page);
+  const owner = await server.withOwner();
+  await seed(owner, {
+    payments: [ledger('P-9', `${thisMonth}-01`, '', 'محل الجملة', 1_234_567.89)],
+    expenses: [{ ...expenses[0], id: 'E-9', usdEquivalent: 9_876_543.21, amount: 9_876_543.21 }],
+  });
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const dash = new DashboardPage(page);
+  await expect(dash.hero()).toContainText('USD · ٠ مشترك فعّال');
+  await expect(dash.heroTile('نسبة التحصيل')).toHaveText('نسبة التحصيل—');
+  await expect(dash.figure('المحصّل من الاشتراكات')).toContainText('١٬٢٣٤٬٥٦٧٫٨٩');
+  await expect(dash.figure('صافي الربح النقدي')).toContainText('٨٬٦٤١٬٩٧٥٫٣٢');
+  await expect(page.getByText('لا يوجد مشتركون متأخرون عن الدفع.')).toBeVisible();
+  await expect(page.locator('body')).not.toContainText(/NaN|Infinity/);
+  // No amount runs out of its own box, into its unit or out of its tile.
+  for (const label of ['المحصّل من الاشتراكات', 'المصاريف المسجلة', 'صافي الربح النقدي']) {
+    const unit = dash.figure(label).getByText('USD', { exact: true });
+    expect(await unit.evaluate((u) => {
+      const amount = u.previousElementSibling as HTMLElement;
+      return amount.scrollWidth <= amount.clientWidth;
+    })).toBe(true);
+  }
+  expect(await dash.hero().evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+  await dash.chart().scrollIntoViewIfNeeded();
+  await dash.tapMonth(0);
+  await expect(dash.tooltip()).toContainText('الفرق: \u061C-٨٬٦٤١٬٩٧٥٫٣٢ USD');
+  await page.screenshot({ path: testInfo.outputPath('millions.png') });
+  expect(errors).toEqual([]);
+});
+
 for (const scheme of ['light', 'dark'] as const) {
   test(`the dashboard in the ${scheme} palette`, async ({ page, server }, testInfo) => {
     const shot = await picturesOf(page, testInfo, scheme);
