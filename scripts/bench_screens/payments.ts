@@ -1,6 +1,6 @@
 /** The figures of the payments log. */
 import type { Page } from '@playwright/test';
-import { frameAfter, openSection, pick, type Figure } from './figures.ts';
+import { frameAfter, openFigure, openSection, pick, type Figure } from './figures.ts';
 
 const SEARCH = 'ابحث باسم أو رقم الحساب';
 
@@ -28,14 +28,7 @@ function months(): [string, string] {
 }
 
 export const paymentFigures: Figure[] = [
-  {
-    name: 'payments: open the section',
-    budgetMs: 200,
-    run: async (page) => {
-      await openSection(page, 'نظرة عامة');
-      return openSection(page, 'التحصيلات');
-    },
-  },
+  openFigure('payments: open the section', 'التحصيلات', 'نظرة عامة'),
   { name: 'payments: keystroke in the search', budgetMs: 50, before: openPayments, run: keystroke },
   {
     name: 'payments: month change',
