@@ -106,6 +106,11 @@ test('the overdue card opens the payment form for the subscriber of the tapped r
   await page.keyboard.press('Escape');
   await expect(form.dialog).toBeHidden();
 
+  await page.getByRole('button', { name: 'إشعار شام كاش' }).click();
+  await expect(page.getByRole('dialog', { name: 'تحصيل من إشعار شام كاش' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'تحصيل من إشعار شام كاش' })).toBeHidden();
+
   await dash.lateRow('سعاد حمدان').click();
   await expect(form.dialog).toContainText('سعاد حمدان · الاشتراك ٢٠ USD');
   await expect(form.field('المبلغ المستلم')).toHaveValue('60.00');

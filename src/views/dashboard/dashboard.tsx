@@ -4,6 +4,7 @@ import { MONTH_NAMES } from '../../core/closing.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
 import { accountOf, currentPeriod, str } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
+import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
 import { nav } from '../../shell/nav.ts';
 import { P, type Color } from '../../theme/palette.ts';
@@ -91,6 +92,7 @@ export function DashboardView() {
         <div className="dash-actions">
           <FSel label="" icon="calendar_month" active value={view.month} options={MONTHS} onChanged={(month) => setView({ ...view, month })} />
           <FSel label="السنة" active={false} value={view.year} options={screen.yearOptions} onChanged={(year) => setView({ ...view, year })} />
+          {screen.shamCash ? <Btn label="إشعار شام كاش" icon="sms" kind="secondary" onTap={() => void openShamCash(shown)} /> : null}
           <Btn label="تسجيل تحصيل" icon="add" onTap={() => void openPaymentModal(shown)} />
         </div>
       </div>

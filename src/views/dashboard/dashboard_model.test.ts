@@ -123,9 +123,10 @@ describe('the dashboard of a month', () => {
     ]);
   });
 
-  it('offers the cost tiles only to those who hold their rights', () => {
+  it('offers the cost tiles and the wallet notice only to those who hold their rights', () => {
     const { screen } = screenOf(subscribers, finance, { year: 2025, month: 1 }, (right) => right === 'dashboard.view');
     expect(screen.figures.map((f) => f.label)).toEqual(['المحصّل من الاشتراكات', 'الخصومات والمتبقي']);
+    expect(screen.shamCash).toBe(false);
     expect(screen.report).toHaveLength(7);
     expect(screen.chart[5]?.expenses).toBe(12);
     expect(screenOf(subscribers, finance, { year: 2025, month: 1 }, (right) => right === 'expenses.manage').screen.figures).toHaveLength(4);

@@ -126,6 +126,7 @@ export interface DashboardScreen {
   chart: ChartMonth[];
   report: string[][];
   yearOptions: [number, string][];
+  shamCash: boolean;
 }
 
 const money = (x: number) => `${fmtNum(x, { maxFrac: 2 })} USD`;
@@ -309,5 +310,6 @@ export function dashboardScreen(input: DashboardInput, networkName: string): Das
     chart: chartMonths(months, view),
     report: reportRows(report),
     yearOptions: yearOptions(view.year, now.year).map((y) => [y, String(y)]),
+    shamCash: input.may('payments.record'),
   };
 }
