@@ -3,14 +3,13 @@ import { CashboxView } from '../views/cashbox/cashbox.tsx';
 import { DashboardView } from '../views/dashboard/dashboard.tsx';
 import { EntriesView } from '../views/entries/entries.tsx';
 import { PaymentsView } from '../views/payments/payments.tsx';
-import { SectionPlaceholder } from '../views/placeholder.tsx';
 import { RepairsView } from '../views/repairs/repairs.tsx';
 import { ReportsView } from '../views/reports/reports.tsx';
 import { SettingsView } from '../views/settings/settings.tsx';
 import { SubscribersView } from '../views/subscribers/subscribers.tsx';
-import { navItemOf, navLabel } from './nav.ts';
+import { navItemOf } from './nav.ts';
 
-/** The page of a section; `filter` goes to the subscriber list. Sections without a screen yet show their heading. */
+/** The page of a section; `filter` goes to the subscriber list. */
 export function SectionPage({ section, filter }: { section: string; filter: string }) {
   const item = navItemOf(section);
   if (!item) return null;
@@ -35,7 +34,5 @@ export function SectionPage({ section, filter }: { section: string; filter: stri
       return <SettingsView />;
     case 'audit':
       return <AuditView />;
-    default:
-      return <SectionPlaceholder icon={item.icon} group={item.group} title={navLabel(item)} />;
   }
 }
