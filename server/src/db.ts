@@ -11,6 +11,7 @@ CREATE TABLE IF NOT EXISTS records (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   coll TEXT NOT NULL, rid TEXT NOT NULL, body TEXT NOT NULL, rev INTEGER NOT NULL,
   UNIQUE (coll, rid));
+CREATE INDEX IF NOT EXISTS records_rev ON records (rev);
 -- Every write of a record (body NULL: deleted), with the session that made it and, when the
 -- server stored something else than it sent, what that session sent.
 CREATE TABLE IF NOT EXISTS versions (

@@ -1,11 +1,15 @@
 import type { Ctx } from './context.ts';
 import { meta } from './db.ts';
-import { acceptsGzip, bad, JSON_HEADERS, sendJsonText, sendReady } from './http.ts';
+import { acceptsGzip, bad, JSON_HEADERS, sendBody, sendJsonText, sendReady } from './http.ts';
 import { msg } from './messages.ts';
 import { sessionCookie } from './sessions.ts';
+import { changesAnswer } from './state_changes.ts';
 import { countUsers, publicUser } from './user_store.ts';
 
-/** state.php: the whole state, or "unchanged" when the asked revision is current; no state without a sign-in. */
+/**
+ * state.php: the whole state, "unchanged" when the asked revision is current, or (asked with
+ * `changes=1`) the changes since it; no state without a sign-in.
+ */
 export async function stateApi(ctx: Ctx): Promise<void> {
   const { db, auth, url } = ctx;
   const since = url.searchParams.get('since');
@@ -23,6 +27,12 @@ export async function stateApi(ctx: Ctx): Promise<void> {
   const headers = { 'Set-Cookie': sessionCookie(auth.token, ctx.secure) };
   if (since !== null && Number(since) === revision) {
     sendJsonText(ctx.res, 200, JSON.stringify({ ...head, revision, unchanged: true }), headers);
+    return;
+  }
+  // A client that takes changes gets only what changed since its revision, while the history holds it.
+  const changes = since !== null && url.searchParams.get('changes') === '1' ? changesAnswer(db, JSON.stringify(head), Number(since)) : null;
+  if (changes !== null) {
+    sendBody(ctx.req, ctx.res, 200, changes, { ...JSON_HEADERS, ...headers });
     return;
   }
   // The revision is read with the records, in the same transaction.
