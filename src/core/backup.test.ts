@@ -78,7 +78,7 @@ describe('restoring a backup', () => {
     });
     expect(upload?.body?.changes).not.toHaveProperty('closings');
     // The reload after the upload asks for the whole state and takes the server's closings (none).
-    expect(server.calls.at(-1)?.path).toBe('state.php?since=-1');
+    expect(server.calls.at(-1)?.path).toBe('state.php?since=-1&changes=1');
     expect(store.financeData.closings).toEqual([]);
     expect(store.subscribers.map((s) => s.id)).toEqual(['ZT-1']);
     expect(store.reloadAfterUpload).toBe(false);
@@ -89,7 +89,7 @@ describe('restoring a backup', () => {
     restoreBackup(readBackup(backupBytes(store.subscribers, { ...store.financeData, closings: [{ id: '2024-12' }] })), store);
     await vi.advanceTimersByTimeAsync(350);
     expect(server.callsTo('sync.php')).toHaveLength(0);
-    expect(server.calls.at(-1)?.path).toBe('state.php?since=-1');
+    expect(server.calls.at(-1)?.path).toBe('state.php?since=-1&changes=1');
     expect(store.financeData.closings).toEqual([]);
   });
 

@@ -2,6 +2,8 @@
  * The store against the real server on 127.0.0.1, with faults injected between them. After each
  * scenario every collection the user entered is on the server exactly once (its ledger payment and
  * its subscriber part), or still unsent on the device, or in a kept copy: never lost, never doubled.
+ * Every scenario runs with polls answered by whole states (a server that does not know `changes=1`)
+ * and by change answers.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Client, staff, stateOf, withOwner, STAFF_PASSWORD, type TestServer } from '../../server/src/test_support/test_client.ts';
@@ -31,8 +33,11 @@ let releasePoll: (() => void) | null;
 let holdPoll: boolean;
 let stores: AppStore[];
 let entered: string[];
+/** Whether the server answers polls with what changed, or (not knowing the parameter) with the whole state. */
+let answersChanges: boolean;
 
-function faulty(request: HttpRequest): Promise<HttpResponse> {
+function faulty(asked: HttpRequest): Promise<HttpResponse> {
+  const request = answersChanges ? asked : { ...asked, url: asked.url.replace('&changes=1', '') };
   const path = new URL(request.url).pathname;
   if (holdPoll && path === '/api/state.php' && request.url.includes('since=')) {
     holdPoll = false;
@@ -122,235 +127,244 @@ afterEach(async () => {
   await server.stop();
 });
 
-describe('uploads through a faulty network', () => {
-  it('answers lost after the server applied them: the retry is taken once, with or without new edits', async () => {
-    const store = await signedInStore();
-    faults.sync.push('answer-lost');
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect(store.syncState).toBe('error');
-    await store.flush();
-    faults.sync.push('answer-lost');
-    collect(store, 'ZT-2');
-    await store.flush();
-    collect(store, 'ZT-2');
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
-    expect([store.syncState, store.dirty]).toEqual(['saved', false]);
+describe.each([
+  ['whole states', false],
+  ['change answers', true],
+])('polls answered with %s', (_name, changes) => {
+  beforeEach(() => {
+    answersChanges = changes;
   });
 
-  it('500s and uploads that never arrive: the edits stay on the device until one gets through', async () => {
-    const store = await signedInStore();
-    faults.sync.push('server-error', 'offline', 'server-error');
-    collect(store, 'ZT-1');
-    await store.flush();
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device', 'device']);
-    await store.flush();
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
-    expect(dev.store.has(PENDING_KEY)).toBe(false);
-  });
-
-  it('a restart after an answer was lost lays the device copy over the state without doubling a part', async () => {
-    let store = await signedInStore();
-    faults.sync.push('answer-lost');
-    collect(store, 'ZT-1');
-    await store.flush();
-    collect(store, 'ZT-2');
-    store = await restarted();
-    expect(store.notice).not.toBeNull();
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
-    const zt1 = store.subscribers.find((s) => s.id === 'ZT-1');
-    expect(jsonList(zt1?.payments)).toHaveLength(1);
-  });
-
-  it('a collection saved while an upload runs whose answer is lost, then a restart: each is sent once', async () => {
-    let store = await signedInStore();
-    faults.sync.push('answer-lost');
-    collect(store, 'ZT-1');
-    const running = store.flush();
-    collect(store, 'ZT-1');
-    collect(store, 'ZT-2');
-    await running;
-    expect(store.syncState).toBe('error');
-    store = await restarted();
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
-    expect(jsonList(store.subscribers.find((s) => s.id === 'ZT-1')?.payments)).toHaveLength(2);
-  });
-
-  it('a poll answer that arrives after an upload is not taken, so the next upload keeps the first collection', async () => {
-    const store = await signedInStore();
-    await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
-    holdPoll = true;
-    const poll = store.refresh();
-    collect(store, 'ZT-1');
-    await store.flush();
-    releasePoll?.();
-    await poll;
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
-  });
-
-  it('a restart in the middle of failing uploads sends everything once', async () => {
-    let store = await signedInStore();
-    faults.sync.push('offline', 'server-error', 'answer-lost');
-    collect(store, 'ZT-1');
-    await store.flush();
-    collect(store, 'ZT-2');
-    await store.flush();
-    collect(store, 'ZT-1');
-    await store.flush();
-    store = await restarted();
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
-  });
-});
-
-describe('sign-in lost while working', () => {
-  it('uploads the edits at the next sign-in of the same user', async () => {
-    const store = await signedInStore();
-    faults.sync.push('session-gone');
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect([store.authenticated, store.sessionExpired]).toEqual([false, true]);
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device']);
-    await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
-  });
-
-  it('uploads them at the next sign-in when it ended before the reload an upload answer asked for', async () => {
-    const store = await signedInStore();
-    await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
-    holdPoll = true;
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect(store.baseRevision).toBe(-1);
-    // The owner disables and enables the account: its sign-in ends before that reload is taken.
-    for (const _turn of ['off', 'on']) await owner.post('users.php', { action: 'toggle', id: store.user?.id });
-    collect(store, 'ZT-2');
-    releasePoll?.();
-    await store.flush();
-    expect([store.authenticated, store.sessionExpired]).toEqual([false, true]);
-    collect(store, 'ZT-1');
-    await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
-    expect([dev.store.has(DROPPED_KEY), dev.store.has(PENDING_KEY), store.financeData.expenses]).toEqual([false, false, [expect.objectContaining({ id: 'E-1' })]]);
-  });
-
-  it('keeps them from another user, who loads their own state, and gives them back to their owner later', async () => {
-    await staff(server, owner, 'layla', ['subscribers.view', 'payments.record']);
-    const store = await signedInStore();
-    faults.sync.push('session-gone');
-    collect(store, 'ZT-1');
-    await store.flush();
-    await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'layla' });
-    expect(store.user?.username).toBe('layla');
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device']);
-    await store.logout();
-    await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
-  });
-});
-
-describe('a second client', () => {
-  it('merges edits of other records and reloads', async () => {
-    const store = await signedInStore();
-    const base = store.baseRevision;
-    await owner.sync(base, { expenses: { upsert: [expense({ usdEquivalent: 3 })], delete: [] } });
-    collect(store, 'ZT-1');
-    await store.flush();
-    await vi.waitFor(() => expect(store.financeData.expenses).toHaveLength(1));
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
-  });
-
-  it('on a conflict keeps the edits, also those made while the reload waits, and goes on once it is back', async () => {
-    const store = await signedInStore();
-    const before = await stateOf(owner);
-    const zt2 = before.subscribers.find((s) => s.id === 'ZT-2') as Rec;
-    await owner.sync(store.baseRevision, {
-      subscribers: { upsert: [{ ...zt2, payments: [{ amount: 5, currency: 'USD', paidAt: '2025-03-01', periodDueDate: '2025-03-01', paymentId: 'P-owner' }] }], delete: [] },
+  describe('uploads through a faulty network', () => {
+    it('answers lost after the server applied them: the retry is taken once, with or without new edits', async () => {
+      const store = await signedInStore();
+      faults.sync.push('answer-lost');
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect(store.syncState).toBe('error');
+      await store.flush();
+      faults.sync.push('answer-lost');
+      collect(store, 'ZT-2');
+      await store.flush();
+      collect(store, 'ZT-2');
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+      expect([store.syncState, store.dirty]).toEqual(['saved', false]);
     });
-    const toasts: string[] = [];
-    store.toast = (message) => toasts.push(message);
-    faults.state.push('offline');
-    collect(store, 'ZT-2');
-    await store.flush();
-    expect([toasts.length, store.shadow, dev.store.has(PENDING_KEY)]).toEqual([1, null, false]);
-    collect(store, 'ZT-1');
-    await vi.waitFor(() => expect(store.shadow).not.toBeNull(), { timeout: 5000, interval: 100 });
-    expect(JSON.parse(dev.store.get(DROPPED_KEY) ?? '[]')).toMatchObject([{ reason: 'conflict', userId: store.user?.id }]);
-    collect(store, 'ZT-1');
-    await store.flush();
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['kept', 'kept', 'server']);
-  });
-});
 
-describe('two devices', () => {
-  it('a restart with a device copy while the owner changed another field of the same subscriber keeps both edits', async () => {
-    await staff(server, owner, 'nour', ['subscribers.view', 'subscribers.edit', 'payments.record']);
-    let store = await signedInStore('nour');
-    faults.sync.push('offline');
-    const mine = store.subscribers.find((s) => s.id === 'ZT-1') as Rec;
-    mine.notes = 'يدفع آخر الشهر';
-    store.save({ subscribers: [mine] });
-    await store.flush();
-    const seen = (await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1') as Rec;
-    await owner.sync(await owner.revision(), { subscribers: { upsert: [{ ...seen, phone: '0999111222' }], delete: [] } });
-    stop(store);
-    store = await signedInStore('nour');
-    expect(store.notice).not.toBeNull();
-    await store.flush();
-    const both = { notes: 'يدفع آخر الشهر', phone: '0999111222' };
-    expect((await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both);
-    await vi.waitFor(() => expect(store.subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both));
-    expect(dev.store.has(PENDING_KEY)).toBe(false);
+    it('500s and uploads that never arrive: the edits stay on the device until one gets through', async () => {
+      const store = await signedInStore();
+      faults.sync.push('server-error', 'offline', 'server-error');
+      collect(store, 'ZT-1');
+      await store.flush();
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device', 'device']);
+      await store.flush();
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
+      expect(dev.store.has(PENDING_KEY)).toBe(false);
+    });
+
+    it('a restart after an answer was lost lays the device copy over the state without doubling a part', async () => {
+      let store = await signedInStore();
+      faults.sync.push('answer-lost');
+      collect(store, 'ZT-1');
+      await store.flush();
+      collect(store, 'ZT-2');
+      store = await restarted();
+      expect(store.notice).not.toBeNull();
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
+      const zt1 = store.subscribers.find((s) => s.id === 'ZT-1');
+      expect(jsonList(zt1?.payments)).toHaveLength(1);
+    });
+
+    it('a collection saved while an upload runs whose answer is lost, then a restart: each is sent once', async () => {
+      let store = await signedInStore();
+      faults.sync.push('answer-lost');
+      collect(store, 'ZT-1');
+      const running = store.flush();
+      collect(store, 'ZT-1');
+      collect(store, 'ZT-2');
+      await running;
+      expect(store.syncState).toBe('error');
+      store = await restarted();
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+      expect(jsonList(store.subscribers.find((s) => s.id === 'ZT-1')?.payments)).toHaveLength(2);
+    });
+
+    it('a poll answer that arrives after an upload is not taken, so the next upload keeps the first collection', async () => {
+      const store = await signedInStore();
+      await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
+      holdPoll = true;
+      const poll = store.refresh();
+      collect(store, 'ZT-1');
+      await store.flush();
+      releasePoll?.();
+      await poll;
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server']);
+    });
+
+    it('a restart in the middle of failing uploads sends everything once', async () => {
+      let store = await signedInStore();
+      faults.sync.push('offline', 'server-error', 'answer-lost');
+      collect(store, 'ZT-1');
+      await store.flush();
+      collect(store, 'ZT-2');
+      await store.flush();
+      collect(store, 'ZT-1');
+      await store.flush();
+      store = await restarted();
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+    });
   });
 
-  it.each([
-    ['ids tagged by their devices: both reach the server', 'P-1734787200123-a1b2', 'P-1734787200123-c3d4', ['ZT-1', 'ZT-2']],
-    ['one id made on both, as without the tags: the second is refused as a conflict, not written over the first', 'P-1734787200123', 'P-1734787200123', ['ZT-1']],
-  ])('a collection added on each in the same millisecond, %s', async (_name, first, second, payers) => {
-    await staff(server, owner, 'rami', ['subscribers.view', 'payments.view', 'payments.record']);
-    const phone = dev;
-    const a = await signedInStore('samer');
-    const other = memoryDevice();
-    other.transport = fetchTransport;
-    other.store.set('server', server.url);
-    // The server client is one per process: it takes the address and cookie of the phone in hand.
-    const use = (device: MemoryDevice) => (setDevice(device), Api.init());
-    await use(other);
-    const b = await signedInStore('rami');
-    await use(phone);
-    collect(a, 'ZT-1', '2025-03-10', first);
-    await a.flush();
-    await use(other);
-    collect(b, 'ZT-2', '2025-03-10', second);
-    await b.flush();
-    const { financeData } = await stateOf(owner);
-    expect(jsonList(financeData.payments).map((p) => str(p.subscriberId))).toEqual(payers);
-    // What the server refused waits in a kept copy on the second phone.
-    const refused = payers.length === 1;
-    expect((other.store.get(DROPPED_KEY) ?? '').includes('"ZT-2"')).toBe(refused);
-  });
-});
+  describe('sign-in lost while working', () => {
+    it('uploads the edits at the next sign-in of the same user', async () => {
+      const store = await signedInStore();
+      faults.sync.push('session-gone');
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect([store.authenticated, store.sessionExpired]).toEqual([false, true]);
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device']);
+      await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
+    });
 
-describe('a refused change', () => {
-  it('a collection in a closed month is refused, kept, and the server\'s state comes back', async () => {
-    await owner.post('closing.php', { action: 'close', period: '2024-01', totals: { collection: 0 } });
-    const store = await signedInStore();
-    const toasts: string[] = [];
-    store.toast = (message) => toasts.push(message);
-    collect(store, 'ZT-1', '2024-01-15');
-    await store.flush();
-    await vi.waitFor(() => expect(store.subscribers.find((s) => s.id === 'ZT-1')?.payments).toEqual([]));
-    expect(toasts).toEqual(['لم يُحفظ تعديلٌ على شهرٍ مقفل — الإقفال يسمح بذلك للمالك فقط.']);
-    expect(Object.values(await everyCollectionAccountedFor())).toEqual(['kept']);
+    it('uploads them at the next sign-in when it ended before the reload an upload answer asked for', async () => {
+      const store = await signedInStore();
+      await owner.sync(store.baseRevision, { expenses: { upsert: [expense()], delete: [] } });
+      holdPoll = true;
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect(store.baseRevision).toBe(-1);
+      // The owner disables and enables the account: its sign-in ends before that reload is taken.
+      for (const _turn of ['off', 'on']) await owner.post('users.php', { action: 'toggle', id: store.user?.id });
+      collect(store, 'ZT-2');
+      releasePoll?.();
+      await store.flush();
+      expect([store.authenticated, store.sessionExpired]).toEqual([false, true]);
+      collect(store, 'ZT-1');
+      await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server', 'server', 'server']);
+      expect([dev.store.has(DROPPED_KEY), dev.store.has(PENDING_KEY), store.financeData.expenses]).toEqual([false, false, [expect.objectContaining({ id: 'E-1' })]]);
+    });
+
+    it('keeps them from another user, who loads their own state, and gives them back to their owner later', async () => {
+      await staff(server, owner, 'layla', ['subscribers.view', 'payments.record']);
+      const store = await signedInStore();
+      faults.sync.push('session-gone');
+      collect(store, 'ZT-1');
+      await store.flush();
+      await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'layla' });
+      expect(store.user?.username).toBe('layla');
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['device']);
+      await store.logout();
+      await store.submitAuth({ name: '', password: STAFF_PASSWORD, setup: false, username: 'samer' });
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
+    });
+  });
+
+  describe('a second client', () => {
+    it('merges edits of other records and reloads', async () => {
+      const store = await signedInStore();
+      const base = store.baseRevision;
+      await owner.sync(base, { expenses: { upsert: [expense({ usdEquivalent: 3 })], delete: [] } });
+      collect(store, 'ZT-1');
+      await store.flush();
+      await vi.waitFor(() => expect(store.financeData.expenses).toHaveLength(1));
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['server']);
+    });
+
+    it('on a conflict keeps the edits, also those made while the reload waits, and goes on once it is back', async () => {
+      const store = await signedInStore();
+      const before = await stateOf(owner);
+      const zt2 = before.subscribers.find((s) => s.id === 'ZT-2') as Rec;
+      await owner.sync(store.baseRevision, {
+        subscribers: { upsert: [{ ...zt2, payments: [{ amount: 5, currency: 'USD', paidAt: '2025-03-01', periodDueDate: '2025-03-01', paymentId: 'P-owner' }] }], delete: [] },
+      });
+      const toasts: string[] = [];
+      store.toast = (message) => toasts.push(message);
+      faults.state.push('offline');
+      collect(store, 'ZT-2');
+      await store.flush();
+      expect([toasts.length, store.shadow, dev.store.has(PENDING_KEY)]).toEqual([1, null, false]);
+      collect(store, 'ZT-1');
+      await vi.waitFor(() => expect(store.shadow).not.toBeNull(), { timeout: 5000, interval: 100 });
+      expect(JSON.parse(dev.store.get(DROPPED_KEY) ?? '[]')).toMatchObject([{ reason: 'conflict', userId: store.user?.id }]);
+      collect(store, 'ZT-1');
+      await store.flush();
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['kept', 'kept', 'server']);
+    });
+  });
+
+  describe('two devices', () => {
+    it('a restart with a device copy while the owner changed another field of the same subscriber keeps both edits', async () => {
+      await staff(server, owner, 'nour', ['subscribers.view', 'subscribers.edit', 'payments.record']);
+      let store = await signedInStore('nour');
+      faults.sync.push('offline');
+      const mine = store.subscribers.find((s) => s.id === 'ZT-1') as Rec;
+      mine.notes = 'يدفع آخر الشهر';
+      store.save({ subscribers: [mine] });
+      await store.flush();
+      const seen = (await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1') as Rec;
+      await owner.sync(await owner.revision(), { subscribers: { upsert: [{ ...seen, phone: '0999111222' }], delete: [] } });
+      stop(store);
+      store = await signedInStore('nour');
+      expect(store.notice).not.toBeNull();
+      await store.flush();
+      const both = { notes: 'يدفع آخر الشهر', phone: '0999111222' };
+      expect((await stateOf(owner)).subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both);
+      await vi.waitFor(() => expect(store.subscribers.find((s) => s.id === 'ZT-1')).toMatchObject(both));
+      expect(dev.store.has(PENDING_KEY)).toBe(false);
+    });
+
+    it.each([
+      ['ids tagged by their devices: both reach the server', 'P-1734787200123-a1b2', 'P-1734787200123-c3d4', ['ZT-1', 'ZT-2']],
+      ['one id made on both, as without the tags: the second is refused as a conflict, not written over the first', 'P-1734787200123', 'P-1734787200123', ['ZT-1']],
+    ])('a collection added on each in the same millisecond, %s', async (_name, first, second, payers) => {
+      await staff(server, owner, 'rami', ['subscribers.view', 'payments.view', 'payments.record']);
+      const phone = dev;
+      const a = await signedInStore('samer');
+      const other = memoryDevice();
+      other.transport = fetchTransport;
+      other.store.set('server', server.url);
+      // The server client is one per process: it takes the address and cookie of the phone in hand.
+      const use = (device: MemoryDevice) => (setDevice(device), Api.init());
+      await use(other);
+      const b = await signedInStore('rami');
+      await use(phone);
+      collect(a, 'ZT-1', '2025-03-10', first);
+      await a.flush();
+      await use(other);
+      collect(b, 'ZT-2', '2025-03-10', second);
+      await b.flush();
+      const { financeData } = await stateOf(owner);
+      expect(jsonList(financeData.payments).map((p) => str(p.subscriberId))).toEqual(payers);
+      // What the server refused waits in a kept copy on the second phone.
+      const refused = payers.length === 1;
+      expect((other.store.get(DROPPED_KEY) ?? '').includes('"ZT-2"')).toBe(refused);
+    });
+  });
+
+  describe('a refused change', () => {
+    it('a collection in a closed month is refused, kept, and the server\'s state comes back', async () => {
+      await owner.post('closing.php', { action: 'close', period: '2024-01', totals: { collection: 0 } });
+      const store = await signedInStore();
+      const toasts: string[] = [];
+      store.toast = (message) => toasts.push(message);
+      collect(store, 'ZT-1', '2024-01-15');
+      await store.flush();
+      await vi.waitFor(() => expect(store.subscribers.find((s) => s.id === 'ZT-1')?.payments).toEqual([]));
+      expect(toasts).toEqual(['لم يُحفظ تعديلٌ على شهرٍ مقفل — الإقفال يسمح بذلك للمالك فقط.']);
+      expect(Object.values(await everyCollectionAccountedFor())).toEqual(['kept']);
+    });
   });
 });

@@ -94,7 +94,7 @@ describe('the poll', () => {
     expect(paths()).toEqual(['state.php']);
     s.modalOpen = false;
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(paths()).toEqual(['state.php', 'state.php?since=1']);
+    expect(paths()).toEqual(['state.php', 'state.php?since=1&changes=1']);
   });
 
   it('drops a reply that arrives after the user edited, and uploads the edit on its own timer', async () => {
@@ -154,7 +154,7 @@ describe('the poll', () => {
     expect(h.server.callsTo('sync.php')).toHaveLength(1);
     h.dev.emit('resumed');
     await vi.advanceTimersByTimeAsync(0);
-    expect(paths().at(-1)).toBe('state.php?since=2');
+    expect(paths().at(-1)).toBe('state.php?since=2&changes=1');
   });
 });
 
@@ -177,7 +177,7 @@ describe('account and closing actions', () => {
     expect(s.baseRevision).toBe(base);
     expect(endpoint === 'users.php' ? s.financeData.users : s.financeData.closings).toEqual(endpoint === 'users.php' ? users : closings);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(paths().at(-1)).toBe(`state.php?since=${base}`);
+    expect(paths().at(-1)).toBe(`state.php?since=${base}&changes=1`);
     expect(s.baseRevision).toBe(revision);
   });
 
@@ -229,7 +229,7 @@ describe('sign-in and sign-out', () => {
     expect([s.user, s.subscribers[0]?.name, s.dirty]).toEqual([other, 'مشترك 1', false]);
     expect(JSON.parse(h.dev.store.get(DROPPED_KEY) ?? '[]')).toMatchObject([{ userId: 7, reason: 'other-user', changes: { subscribers: { upsert: [{ name: 'قبل الانتهاء' }] } } }]);
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(paths().at(-1)).toBe('state.php?since=1');
+    expect(paths().at(-1)).toBe('state.php?since=1&changes=1');
     // The first user's copy stays for their next sign-in; this user's first write keeps it only once.
     expect(JSON.parse(h.dev.store.get(PENDING_KEY) ?? '{}')).toMatchObject({ userId: 7 });
     s.subscribers[0]!.notes = 'ليلى';

@@ -21,6 +21,7 @@ import {
 } from './records.ts';
 import { _diff, captureOf, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
 import { Slicer } from './slices.ts';
+import { layChanges, type LaidChanges } from './state_changes.ts';
 import * as sync from './sync.ts';
 import type { SyncState } from './sync.ts';
 import { PENDING_KEY, sameId } from './unsent.ts';
@@ -173,21 +174,10 @@ export class AppStore extends Observable implements sync.SyncHost {
 
   /** Adopts a state reply (made ready beforehand, or here at once); the callers notify. */
   _take(reply: Rec, prepared: PreparedState | null = null): void {
-    this.generation += 1;
-    this.authenticated = reply.authenticated === true;
-    this.hasUsers = reply.hasUsers === true;
-    this.user = isRec(reply.user) ? reply.user : null;
-    this.baseRevision = sync.revisionOf(reply.revision);
-    this.reloadAfterUpload = false;
+    this.takeHead(reply);
     const state = isRec(reply.state) ? reply.state : {};
     this.subscribers = prepared?.subscribers ?? jsonList(state.subscribers).map(normalizeSubscriber);
     this.financeData = prepared?.financeData ?? this.loadFinance(isRec(state.financeData) ? state.financeData : null);
-    // The state now is the server's: edits it replaced are on the device or in a kept copy.
-    this.dirty = false;
-    this.acked = null;
-    this.keptAt = null;
-    this.syncLine = null;
-    this.reasons.clear();
     if (!this.authenticated) {
       this.shadow = null;
       return;
@@ -195,6 +185,36 @@ export class AppStore extends Observable implements sync.SyncHost {
     // New records: key them all, unless that was done while the reply was made ready.
     if (prepared?.capture) this.captures.adopt(prepared.capture);
     else this.captures.untold();
+    this.takeTail();
+  }
+
+  /** Adopts a poll's change answer, laid over the records it was asked for; the callers notify. */
+  _takeChanges(reply: Rec, changes: LaidChanges): void {
+    this.takeHead(reply);
+    this.subscribers = changes.subscribers;
+    this.financeData = changes.financeData;
+    // Only the records it names are keyed again.
+    this.captures.touch(changes.touched);
+    this.takeTail();
+  }
+
+  private takeHead(reply: Rec): void {
+    this.generation += 1;
+    this.authenticated = reply.authenticated === true;
+    this.hasUsers = reply.hasUsers === true;
+    this.user = isRec(reply.user) ? reply.user : null;
+    this.baseRevision = sync.revisionOf(reply.revision);
+    this.reloadAfterUpload = false;
+    // The state now is the server's: edits it replaced are on the device or in a kept copy.
+    this.dirty = false;
+    this.acked = null;
+    this.keptAt = null;
+    this.syncLine = null;
+    this.reasons.clear();
+  }
+
+  /** After the records of a signed-in state were taken: the shadow, the device copy laid over, the snapshots. */
+  private takeTail(): void {
     this.shadow = this._capture();
     this.shadowServer = Api.base;
     const restored = this._restorePending();
@@ -239,9 +259,10 @@ export class AppStore extends Observable implements sync.SyncHost {
   async refresh(): Promise<void> {
     if (!this.mayPoll()) return;
     const asked = this.shadow;
+    const since = this.baseRevision;
     let answer: Answer;
     try {
-      answer = await Api.getState(`state.php?since=${this.baseRevision}`);
+      answer = await Api.getState(`state.php?since=${since}&changes=1`);
     } catch {
       return;
     }
@@ -255,6 +276,13 @@ export class AppStore extends Observable implements sync.SyncHost {
       return;
     }
     if (reply.unchanged === true) return;
+    if (isRec(reply.changes)) {
+      // Changes are laid only over the records of the revision they were asked for.
+      if (sync.revisionOf(reply.changes.since) !== since || this.baseRevision !== since || !this.mayPoll()) return;
+      this._takeChanges(reply, layChanges(this.subscribers, this.financeData, reply.changes, this.loadFinance));
+      this.notify();
+      return;
+    }
     const prepared = await this.prepareState(answer);
     // An edit, a dialog or another load may have come while the request ran or the state was made ready.
     if (this.shadow !== asked || !this.mayPoll()) return;

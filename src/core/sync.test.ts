@@ -279,7 +279,7 @@ describe('upload answers', () => {
     });
     edit(0, { name: 'أ' });
     await vi.advanceTimersByTimeAsync(350);
-    expect(h.server.calls.map((c) => c.path).slice(-2)).toEqual(['sync.php', 'state.php?since=-1']);
+    expect(h.server.calls.map((c) => c.path).slice(-2)).toEqual(['sync.php', 'state.php?since=-1&changes=1']);
     expect([s.baseRevision, s.syncState]).toEqual([7, 'saved']);
   });
 
@@ -292,7 +292,7 @@ describe('upload answers', () => {
     h.server.once('sync.php', (call) => h.server.sync(call, { stats }));
     edit(0, { name: 'أ' });
     await vi.advanceTimersByTimeAsync(350);
-    expect(h.server.calls.at(-1)?.path).toBe('state.php?since=-1');
+    expect(h.server.calls.at(-1)?.path).toBe('state.php?since=-1&changes=1');
     expect([h.toasts, kept().length, s.baseRevision]).toEqual([toasts, keptCount, 2]);
     if (keptCount) expect(kept()[0]).toMatchObject({ reason: 'rejected', changes: uploads()[0]?.changes });
   });
@@ -307,7 +307,7 @@ describe('upload answers', () => {
     expect(s.flushAgain).toBe(true);
     answer();
     await vi.advanceTimersByTimeAsync(0);
-    expect([h.server.calls.at(-1)?.path, s.baseRevision, s.syncState]).toEqual(['state.php?since=-1', 2, 'saved']);
+    expect([h.server.calls.at(-1)?.path, s.baseRevision, s.syncState]).toEqual(['state.php?since=-1&changes=1', 2, 'saved']);
   });
 
   it('names the sign-in an answer gave until a state load, also in the upload at the next sign-in', async () => {
