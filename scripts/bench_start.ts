@@ -1,11 +1,11 @@
 /**
  * Times the start of the production build in Chromium against a seeded server on loopback, with
  * the network of scripts/big_state.ts: the time to the signed-in shell and the longest
- * main-thread task of the start, then the longest task while a poll takes another device's edit.
- * Medians of a few fresh starts, each figure beside its budget.
+ * main-thread task of the start, then the bytes on the wire and the longest task of a poll that
+ * takes another device's edit, and of a poll that finds nothing changed. Medians of a few fresh starts, each figure beside its budget.
  * Usage: npm run bench:start   (builds the client first)
  */
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +28,9 @@ interface Figures {
   startTask: number;
   heapMb: number;
   pollTask: number;
+  pollBytes: number;
+  idleTask: number;
+  idleBytes: number;
 }
 
 /** Seeds the owner's network through sync.php, a slice of subscribers at a time. */
@@ -59,6 +62,13 @@ function watch(pollEveryMs: number): void {
 
 type Bench = { tasks: [number, number][]; shellAt: number | null };
 
+/** Waits for the next poll's answer (one that found nothing changed, or one that did); its bytes on the wire. */
+async function nextPoll(page: Page, unchanged: boolean): Promise<number> {
+  const answer = await page.waitForResponse(async (r) => r.url().includes('state.php?since=') && (await r.text()).includes('"unchanged":true') === unchanged, { timeout: 30_000 });
+  const sizes = await answer.request().sizes();
+  return sizes.responseHeadersSize + sizes.responseBodySize;
+}
+
 async function oneStart(context: BrowserContext, url: string, editor: Client, run: number): Promise<Figures> {
   const page = await context.newPage();
   await page.addInitScript(watch, POLL_EVERY_MS);
@@ -77,9 +87,13 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
   const renamed = { ...state.state.subscribers[run % SUBSCRIBERS], name: `مشترك معدل ${run}` };
   const answer = await editor.sync(state.revision, { subscribers: { upsert: [renamed], delete: [] } });
   if (answer.status !== 200) throw new Error(`edit failed: ${answer.text}`);
-  await page.waitForResponse((r) => r.url().includes('state.php?since=') && Number(r.headers()['content-length'] ?? 0) > 1000, { timeout: 30_000 });
+  const edited = await nextPoll(page, false);
   await page.waitForTimeout(SETTLE_MS);
   const after = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+  const idleAt = await page.evaluate(() => performance.now());
+  const idle = await nextPoll(page, true);
+  await page.waitForTimeout(SETTLE_MS);
+  const quiet = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
   await page.close();
   const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, d]) => d));
   return {
@@ -87,6 +101,9 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
     startTask: longest(started.tasks),
     heapMb: heap / 2 ** 20,
     pollTask: longest(after.filter(([at]) => at >= editedAt)),
+    pollBytes: edited,
+    idleTask: longest(quiet.filter(([at]) => at >= idleAt)),
+    idleBytes: idle,
   };
 }
 
@@ -124,6 +141,9 @@ try {
   row('longest main-thread task of the start', runs.map((r) => r.startTask), 'ms', TASK_MS);
   row('JS heap after the start', runs.map((r) => r.heapMb), 'MB', null);
   row('longest task while a poll takes an edit', runs.map((r) => r.pollTask), 'ms', TASK_MS);
+  row('bytes on the wire of that poll', runs.map((r) => r.pollBytes), 'B', null);
+  row('longest task of a poll with nothing changed', runs.map((r) => r.idleTask), 'ms', TASK_MS);
+  row('bytes on the wire of that poll', runs.map((r) => r.idleBytes), 'B', null);
 } finally {
   await browser.close();
   await server.close();
