@@ -5,7 +5,8 @@ import { staff, withOwner, OWNER_PASSWORD, type Client, type TestServer } from '
 import { fetchTransport } from '../platform/web.ts';
 import { memoryDevice } from '../platform/memory_device.ts';
 import { setDevice } from './device_io.ts';
-import { _diff } from './capture.ts';
+import { _diff, textsOf, type Capture } from './capture.ts';
+import { SYNC_LISTS } from '../shared/lists.ts';
 import { AppStore } from './store.ts';
 import { expense, subscriber } from '../test_support/fixtures.ts';
 
@@ -54,6 +55,9 @@ async function upload(changes: Record<string, unknown>): Promise<void> {
 const upsert = (...records: unknown[]) => ({ upsert: records, delete: [] });
 const remove = (...ids: string[]) => ({ upsert: [], delete: ids });
 
+/** The ids of each list in the capture's order. */
+const orderOf = (capture: Capture) => SYNC_LISTS.map((name) => textsOf(capture.lists[name]).map((text) => (JSON.parse(text) as { id: string }).id));
+
 /** Polls, then checks that a whole-state load of the same revision changes nothing, record by record and in key order. */
 async function pollEqualsWholeState(answered: string): Promise<void> {
   await store.refresh();
@@ -63,6 +67,7 @@ async function pollEqualsWholeState(answered: string): Promise<void> {
   expect(store.baseRevision).toBe(polled.revision);
   expect(JSON.stringify([store.subscribers, store.financeData])).toBe(polled.records);
   expect(_diff(polled.shadow, store.shadow!)).toBeNull();
+  expect(orderOf(polled.shadow)).toEqual(orderOf(store.shadow!));
   await settled();
 }
 
@@ -78,7 +83,11 @@ describe('polls answered with what changed', () => {
       await upload(changes);
       await pollEqualsWholeState('changes');
     }
-    expect(store.subscribers.map((s) => s.id)).toEqual(['ZT-3', 'ZT-4', 'ZT-1']);
+    // Deleted and stored again between two polls: it moves to the end.
+    await upload({ subscribers: remove('ZT-3') });
+    await upload({ subscribers: upsert(subscriber({ id: 'ZT-3', name: 'ثالث' })) });
+    await pollEqualsWholeState('changes');
+    expect(store.subscribers.map((s) => s.id)).toEqual(['ZT-4', 'ZT-1', 'ZT-3']);
     expect(store.financeData.settings.networkName).toBe('شبكة الحي');
     await staff(server, remote, 'samer', null);
     await pollEqualsWholeState('changes');

@@ -13,25 +13,30 @@ export interface LaidChanges {
   financeData: FinanceData;
   /** Every record added, replaced or removed, by list. */
   touched: Touched;
+  /** Whether a record held was deleted and stored again: it changed its place. */
+  moved: boolean;
 }
 
-function laid<T extends Rec>(list: readonly T[], entry: unknown, made: (record: Rec) => T): { list: T[]; touched: Rec[] } {
+function laid<T extends Rec>(list: readonly T[], entry: unknown, made: (record: Rec) => T): { list: T[]; touched: Rec[]; moved: boolean } {
   const changes = isRec(entry) ? entry : {};
   const deleted = new Set(Array.isArray(changes.delete) ? changes.delete.map(str) : []);
   const touched: Rec[] = [];
   const out: T[] = [];
   for (const record of list) (deleted.has(str(record.id)) ? touched : out).push(record);
+  const gone = new Set(touched.map((record) => str(record.id)));
+  let moved = false;
   const at = new Map(out.map((record, i) => [str(record.id), i]));
   for (const given of jsonList(changes.upsert)) {
     const record = made(given);
     const i = at.get(str(record.id));
     if (i === undefined) {
+      moved ||= gone.has(str(record.id));
       at.set(str(record.id), out.length);
       out.push(record);
     } else out[i] = record;
     touched.push(record);
   }
-  return { list: out, touched };
+  return { list: out, touched, moved };
 }
 
 /** `load` reads finance data as a whole-state load does (it fills in the settings' defaults). */
@@ -39,15 +44,17 @@ export function layChanges(subscribers: readonly SubscriberRecord[], finance: Fi
   const touched: { [name in SyncList]?: Rec[] } = {};
   const people = laid(subscribers, changes.subscribers, normalizeSubscriber);
   touched.subscribers = people.touched;
+  let moved = people.moved;
   const financeData: FinanceData = { ...finance };
   for (const name of SYNC_LISTS) {
     if (name === 'subscribers') continue;
     const next = laid(finance[name], changes[name], (record) => record);
     financeData[name] = next.list;
     touched[name] = next.touched;
+    moved ||= next.moved;
   }
   if (isRec(changes.settings)) financeData.settings = load({ settings: changes.settings }).settings;
   if (Array.isArray(changes.users)) financeData.users = jsonList(changes.users);
   if (Array.isArray(changes.closings)) financeData.closings = jsonList(changes.closings);
-  return { subscribers: people.list, financeData, touched };
+  return { subscribers: people.list, financeData, touched, moved };
 }

@@ -193,8 +193,9 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.takeHead(reply);
     this.subscribers = changes.subscribers;
     this.financeData = changes.financeData;
-    // Only the records it names are keyed again.
-    this.captures.touch(changes.touched);
+    // Only the records it names are keyed again, unless one changed its place: then all, in their new order.
+    if (changes.moved) this.captures.untold();
+    else this.captures.touch(changes.touched);
     this.takeTail();
   }
 
