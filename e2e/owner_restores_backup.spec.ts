@@ -61,7 +61,7 @@ test('a backup exported and restored leaves the server as it was at the export',
   await settings.uploaded();
   await expect.poll(() => records(owner)).toEqual(before);
   // The upload of the restore is followed by a load of the whole state, which brings the server's closings back.
-  await expect.poll(() => calls.slice(calls.indexOf('sync.php'))).toContain('state.php?since=-1');
+  await expect.poll(() => calls.slice(calls.indexOf('sync.php'))).toContain('state.php?since=-1&changes=1');
   expect(errors).toEqual([]);
 });
 
