@@ -6,10 +6,10 @@
  * Usage: npm run build && npm run bench:import
  */
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import { startServer } from '../server/src/app.ts';
 import { Client, OWNER_PASSWORD } from '../server/src/test_support/test_client.ts';
 import { buildWorkbook, type BuiltCell } from '../src/test_support/workbooks.ts';
@@ -38,11 +38,6 @@ function book(): Uint8Array {
   ]);
 }
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-}
-
 async function heapMb(page: Page): Promise<number> {
   const session = await page.context().newCDPSession(page);
   await session.send('HeapProfiler.collectGarbage');
@@ -69,7 +64,7 @@ async function main(): Promise<void> {
   console.log(`workbook: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${SUBSCRIBERS} subscribers, ${SUBSCRIBERS * MONTHS} payment rows`);
   const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
   const server = await startServer({ port: 0, dataDir, clientDir: 'dist' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const owner = new Client(server.url);
     await owner.post('auth.php', { action: 'setup', name: 'المالك', username: 'owner', password: OWNER_PASSWORD });
