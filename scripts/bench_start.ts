@@ -3,6 +3,7 @@
  * the network of scripts/big_state.ts: the time to the signed-in shell and the longest
  * main-thread task of the start, then the bytes on the wire and the longest task of a poll that
  * takes another device's edit, and of a poll that finds nothing changed. Medians of a few fresh starts, each figure beside its budget.
+ * The browser reports only tasks of 50 ms or more: a longest task of 0 means none as long.
  * Usage: npm run bench:start   (builds the client first)
  */
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -18,6 +19,8 @@ const RUNS = 5;
 const CHUNK = 100;
 const SHELL_MS = 2000;
 const TASK_MS = 200;
+/** A poll may not hold the page long enough to be seen at all. */
+const POLL_TASK_MS = 50;
 /** How long after the shell (or the poll's answer) the tasks it leaves behind are still counted. */
 const SETTLE_MS = 3000;
 /** The app polls every minute; the benchmark makes that two seconds. */
@@ -140,9 +143,9 @@ try {
   row('start to the signed-in shell', runs.map((r) => r.shell), 'ms', SHELL_MS);
   row('longest main-thread task of the start', runs.map((r) => r.startTask), 'ms', TASK_MS);
   row('JS heap after the start', runs.map((r) => r.heapMb), 'MB', null);
-  row('longest task while a poll takes an edit', runs.map((r) => r.pollTask), 'ms', TASK_MS);
+  row('longest task while a poll takes an edit', runs.map((r) => r.pollTask), 'ms', POLL_TASK_MS);
   row('bytes on the wire of that poll', runs.map((r) => r.pollBytes), 'B', null);
-  row('longest task of a poll with nothing changed', runs.map((r) => r.idleTask), 'ms', TASK_MS);
+  row('longest task of a poll with nothing changed', runs.map((r) => r.idleTask), 'ms', POLL_TASK_MS);
   row('bytes on the wire of that poll', runs.map((r) => r.idleBytes), 'B', null);
 } finally {
   await browser.close();

@@ -6,7 +6,7 @@ import { diag, reportError, stackOf } from './core/diagnostics.ts';
 import { store } from './core/store.ts';
 import { webDevice } from './platform/web.ts';
 import { registerWorker } from './platform/worker.ts';
-import { rootOptions, ZartoApp } from './root.tsx';
+import { loadFonts, rootOptions, ZartoApp } from './root.tsx';
 import { _start, blockedHook, installKit, rememberLaunchRoute, reportUncaught } from './startup.ts';
 
 function main(): void {
@@ -17,6 +17,7 @@ function main(): void {
   Api.onBlocked = blockedHook();
   // Goes to the default address: the stored one is read later, by the store's start.
   void diag('start');
+  loadFonts();
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host, rootOptions).render(

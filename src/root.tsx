@@ -23,6 +23,17 @@ function presentError(error: unknown, info: ErrorInfo): void {
   reportError(error, stackOf(error) ?? info.componentStack ?? null);
 }
 
+/** The weights of Cairo imported above. */
+const WEIGHTS = ['500', '600', '700', '800'];
+
+/**
+ * Asks for every face of the page's font at once: the first screen laid out before they arrive is
+ * set in fallback fonts, looked up glyph by glyph, and then laid out again.
+ */
+export function loadFonts(): void {
+  for (const weight of WEIGHTS) void document.fonts.load(`${weight} 16px Cairo`, 'ب1').catch(() => undefined);
+}
+
 export const rootOptions: RootOptions = {
   onUncaughtError: presentError,
   onCaughtError: presentError,

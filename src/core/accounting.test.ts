@@ -13,6 +13,7 @@ import {
   partAmounts,
   recomputeDueDate,
   statusFor,
+  walkCycles,
   type PaymentPart,
 } from './accounting.ts';
 import { loadFinance, normalizeSubscriber, type Rec } from './records.ts';
@@ -43,14 +44,35 @@ describe('nextBillingDate', () => {
     ['2100-01-31', '2100-02-28'],
     ['2000-01-31', '2000-02-29'],
     ['2025-02-30', '2025-04-02'], // read as 2 March
+    ['2025-13-05', '2026-02-05'], // read as 5 January
+    ['2025-01-31T10:00', '2025-02-28'],
     ['abc', 'abc'],
     ['', ''],
   ])('%s is followed by %s', (date, next) => {
     expect(nextBillingDate(date)).toBe(next);
   });
 
+  it('agrees with the calendar on every day around leap and century years', () => {
+    const text = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const wrong: string[] = [];
+    for (const year of [1999, 2000, 2023, 2024, 2099, 2100]) {
+      for (let day = new Date(year, 0, 1, 12); day.getFullYear() === year; day.setDate(day.getDate() + 1)) {
+        const next = new Date(year, day.getMonth() + 1, 1, 12);
+        next.setDate(Math.min(day.getDate(), new Date(next.getFullYear(), next.getMonth() + 1, 0, 12).getDate()));
+        if (nextBillingDate(text(day)) !== text(next)) wrong.push(text(day));
+      }
+    }
+    expect(wrong).toEqual([]);
+  });
+
   it('keeps a clamped day as it walks on', () => {
     expect(cycles('2025-01-31', 5)).toEqual(['2025-01-31', '2025-02-28', '2025-03-28', '2025-04-28', '2025-05-28']);
+  });
+
+  it.each(['2024-01-31', '2025-11-30', '2025-02-30', '2025-01-31T10:00', 'abc', ''])('walks from %j as nextBillingDate steps', (start) => {
+    const visited: string[] = [];
+    walkCycles(start, 6, (c) => visited.push(c) > 0);
+    expect(visited).toEqual(start === 'abc' || start === '' ? [start] : cycles(start, 6));
   });
 });
 

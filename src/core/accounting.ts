@@ -61,19 +61,49 @@ export function isArchived(s: SubscriberRecord): boolean {
   return str(s.serviceStatus) === 'مؤرشف';
 }
 
-function daysInMonth(year: number, monthIndex: number): number {
-  const d = new Date(2000, 0, 1, 12);
-  d.setFullYear(year, monthIndex + 1, 0);
-  return d.getDate();
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+const PLAIN_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const two = (n: number): string => (n < 10 ? `0${n}` : String(n));
+
+interface Day {
+  y: number;
+  m: number;
+  d: number;
+}
+
+/** A "YYYY-MM-DD" text that names a day of the calendar as it stands; null for anything else. */
+function plainDay(date: string): Day | null {
+  const plain = PLAIN_DATE.exec(date);
+  if (!plain) return null;
+  const day = { y: Number(plain[1]), m: Number(plain[2]), d: Number(plain[3]) };
+  return day.m >= 1 && day.m <= 12 && day.d >= 1 && day.d <= daysInMonth(day.y, day.m) ? day : null;
+}
+
+function nextDay({ y, m, d }: Day): Day {
+  const ny = m === 12 ? y + 1 : y;
+  const nm = m === 12 ? 1 : m + 1;
+  return { y: ny, m: nm, d: Math.min(d, daysInMonth(ny, nm)) };
+}
+
+function dayText({ y, m, d }: Day): string {
+  return `${String(y).padStart(4, '0')}-${two(m)}-${two(d)}`;
 }
 
 /** The same day next month, clamped to its last day; the clamped day carries on (31 Jan, 28 Feb, 28 Mar). */
 export function nextBillingDate(date: string): string {
+  // Walks over every cycle of every subscriber run through here: a plain calendar date is stepped
+  // without building dates; anything else is read as parseDate reads it.
+  const day = plainDay(date);
+  if (day) return dayText(nextDay(day));
   const d = parseDate(date);
   if (!d) return date;
   const next = new Date(2000, 0, 1, 12);
   next.setFullYear(d.getFullYear(), d.getMonth() + 1, 1);
-  next.setDate(Math.min(d.getDate(), daysInMonth(next.getFullYear(), next.getMonth())));
+  next.setDate(Math.min(d.getDate(), daysInMonth(next.getFullYear(), next.getMonth() + 1)));
   return toDateInput(next);
 }
 
@@ -84,9 +114,18 @@ export function nextBillingDate(date: string): string {
  */
 export function walkCycles(start: string, limit: number, visit: (cycle: string) => boolean): string {
   let c = start;
+  // Once on a plain day, the walk stays on plain days: no text is read again.
+  let day = plainDay(start);
   for (let i = 0; i < limit; i++) {
     if (!visit(c)) return c;
-    const next = nextBillingDate(c);
+    let next: string;
+    if (day) {
+      day = nextDay(day);
+      next = dayText(day);
+    } else {
+      next = nextBillingDate(c);
+      day = plainDay(next);
+    }
     if (next === c) return c;
     c = next;
   }
@@ -109,9 +148,23 @@ export function paidForCycle(s: SubscriberRecord, cycle: string): number {
   return sum;
 }
 
-export function cycleRemaining(s: SubscriberRecord, cycle: string): number {
-  const left = toNum(s.price) - paidForCycle(s, cycle);
+/** What paidForCycle gives for every cycle at once, summed in the same order. */
+function paidByCycle(s: SubscriberRecord): Map<string, number> {
+  const paid = new Map<string, number>();
+  for (const p of livePayments(s)) {
+    const cycle = str(p.periodDueDate);
+    paid.set(cycle, (paid.get(cycle) ?? 0) + (toNum(p.usdEquivalent) + toNum(p.discountUsd)));
+  }
+  return paid;
+}
+
+function remaining(price: number, paid: number): number {
+  const left = price - paid;
   return left > 0 ? left : 0;
+}
+
+export function cycleRemaining(s: SubscriberRecord, cycle: string): number {
+  return remaining(toNum(s.price), paidForCycle(s, cycle));
 }
 
 export function firstUnpaidCycle(s: SubscriberRecord, start: string, pending: readonly PaymentPart[] = []): string {
@@ -133,10 +186,12 @@ export function debtInfo(s: SubscriberRecord): DebtInfo {
   if (due === '' || !(toNum(s.price) > 0)) return debt;
   const end = isInactive(s) ? str(s.suspendedAt) : todayInput();
   if (end === '') return debt;
+  const price = toNum(s.price);
+  const paid = paidByCycle(s);
   // Ends at the end date or at 120 listed cycles; paid cycles are finitely many.
   walkCycles(due, Infinity, (c) => {
     if (c > end || debt.cycles.length >= 120) return false;
-    const left = cycleRemaining(s, c);
+    const left = remaining(price, paid.get(c) ?? 0);
     if (left > TOLERANCE) {
       debt.cycles.push(c);
       debt.usd += left;

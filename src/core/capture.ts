@@ -7,7 +7,7 @@
 import { now } from './clock.ts';
 import { jsonText } from './json_text.ts';
 import { str, type FinanceData, type Rec } from './records.ts';
-import { Slicer } from './slices.ts';
+import { drain, drainInSlices, Slicer } from './slices.ts';
 import { SYNC_LISTS, type SyncList } from '../shared/lists.ts';
 
 
@@ -89,13 +89,6 @@ function* keying(records: readonly unknown[], name: SyncList, known: KnownText):
   return map;
 }
 
-function drain<T>(steps: Generator<void, T>): T {
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
 function keyList(records: readonly unknown[], name: SyncList, known: KnownText = () => undefined): Map<string, Entry> {
   return drain(keying(records, name, known));
 }
@@ -117,6 +110,11 @@ function* keyingAll(subscribers: readonly Rec[], finance: FinanceData, known: Kn
 
 export function captureOf(subscribers: readonly Rec[], finance: FinanceData, known: KnownText = () => undefined): Capture {
   return drain(keyingAll(subscribers, finance, known));
+}
+
+/** The same capture, made a slice at a time. */
+export async function captureInSlices(subscribers: readonly Rec[], finance: FinanceData, known: KnownText, slicer: Slicer): Promise<Capture> {
+  return drainInSlices(keyingAll(subscribers, finance, known), slicer);
 }
 
 function entryOf(list: ListCapture, id: string): Entry | null {

@@ -3,6 +3,7 @@ import { Accounts } from './accounting.ts';
 import { setClock } from './clock.ts';
 import { MonthAccounts } from './month_accounts.ts';
 import { loadFinance } from './records.ts';
+import { drain } from './slices.ts';
 import { expense, part, payment, subscriber } from '../test_support/fixtures.ts';
 
 beforeEach(() => setClock('2025-04-15T10:00'));
@@ -27,13 +28,15 @@ describe('the month questions of many months', () => {
       snapshots: [{ id: '2025-02', expected: 11 }],
     });
     const whole = new Accounts(subscribers, finance);
-    const months = new MonthAccounts(whole);
-    for (const [year, month] of [[2025, 1], [2025, 2], [2025, 3], [2025, 4], [2025, 5], [2024, 12]] as const) {
-      expect(months.periodReport(year, month)).toEqual(whole.periodReport(year, month));
-      expect(months.payersOf(year, month)).toEqual(whole.payersOf(year, month));
-      expect(months.collectionSources(year, month)).toEqual(whole.collectionSources(year, month));
+    // Made at once or in steps, the same answers.
+    for (const months of [new MonthAccounts(whole), drain(MonthAccounts.made(whole))]) {
+      for (const [year, month] of [[2025, 1], [2025, 2], [2025, 3], [2025, 4], [2025, 5], [2024, 12]] as const) {
+        expect(months.periodReport(year, month)).toEqual(whole.periodReport(year, month));
+        expect(months.payersOf(year, month)).toEqual(whole.payersOf(year, month));
+        expect(months.collectionSources(year, month)).toEqual(whole.collectionSources(year, month));
+      }
+      expect(months.ledgerOf(2025, 3).map((p) => p.usdEquivalent)).toEqual([4, 9]);
+      expect(months.periodReport(2025, 3)).toMatchObject({ collection: 4, provider: 40, sales: 20, expected: 10 });
     }
-    expect(months.ledgerOf(2025, 3).map((p) => p.usdEquivalent)).toEqual([4, 9]);
-    expect(months.periodReport(2025, 3)).toMatchObject({ collection: 4, provider: 40, sales: 20, expected: 10 });
   });
 });

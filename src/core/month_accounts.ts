@@ -1,5 +1,6 @@
 import { Accounts, paymentMonth, type CollectionSources, type Payers, type PeriodReport } from './accounting.ts';
 import { jsonList, monthKey, Period, str, type FinanceData, type Rec } from './records.ts';
+import { drain } from './slices.ts';
 
 /** The month questions that the reports and the month closing ask of many months. */
 export type MonthQuestions = Pick<Accounts, 'periodReport' | 'payersOf' | 'collectionSources'>;
@@ -17,8 +18,23 @@ export class MonthAccounts implements MonthQuestions {
   /** The reports already worked out: the annual table and the closing panel ask for the same months. */
   private readonly reports = new Map<string, PeriodReport>();
 
-  constructor(private readonly acc: Accounts) {
-    for (const p of acc.list('payments')) this.financeOf(paymentMonth(p)).payments.push(p);
+  /** Made at once; `MonthAccounts.made` makes them in steps. */
+  constructor(private readonly acc: Accounts, sort = true) {
+    if (sort) drain(this.sorting());
+  }
+
+  static *made(acc: Accounts): Generator<void, MonthAccounts> {
+    const months = new MonthAccounts(acc, false);
+    yield* months.sorting();
+    return months;
+  }
+
+  private *sorting(): Generator<void> {
+    const { acc } = this;
+    for (const p of acc.list('payments')) {
+      this.financeOf(paymentMonth(p)).payments.push(p);
+      yield;
+    }
     for (const e of acc.list('expenses')) this.financeOf(monthKey(e.date)).expenses.push(e);
     for (const a of acc.list('assets')) this.financeOf(monthKey(a.date)).assets.push(a);
     for (const s of acc.subscribers) {
@@ -28,6 +44,7 @@ export class MonthAccounts implements MonthQuestions {
         if (list) list.push(part);
         else this.parts.set(key, [part]);
       }
+      yield;
     }
   }
 

@@ -34,3 +34,30 @@ export class Slicer {
     if (this.due()) await this.pause();
   }
 }
+
+/** Work written as steps (a generator that yields between them) run to its end at once. */
+export function drain<T>(steps: Generator<void, T>): T {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** The same work a slice at a time. */
+export async function drainInSlices<T>(steps: Generator<void, T>, slicer: Slicer): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await slicer.maybePause();
+  }
+}
+
+/** The steps, given up (null) at the first one where `wanted` says no. */
+export function* whileWanted<T>(steps: Generator<void, T>, wanted: () => boolean): Generator<void, T | null> {
+  for (;;) {
+    if (!wanted()) return null;
+    const step = steps.next();
+    if (step.done) return step.value;
+    yield;
+  }
+}

@@ -20,13 +20,16 @@ export interface LaidChanges {
 function laid<T extends Rec>(list: readonly T[], entry: unknown, made: (record: Rec) => T): { list: T[]; touched: Rec[]; moved: boolean } {
   const changes = isRec(entry) ? entry : {};
   const deleted = new Set(Array.isArray(changes.delete) ? changes.delete.map(str) : []);
+  const upserts = jsonList(changes.upsert);
+  // Most lists of an answer are untouched; the ledger is large.
+  if (deleted.size === 0 && upserts.length === 0) return { list: [...list], touched: [], moved: false };
   const touched: Rec[] = [];
   const out: T[] = [];
   for (const record of list) (deleted.has(str(record.id)) ? touched : out).push(record);
   const gone = new Set(touched.map((record) => str(record.id)));
   let moved = false;
   const at = new Map(out.map((record, i) => [str(record.id), i]));
-  for (const given of jsonList(changes.upsert)) {
+  for (const given of upserts) {
     const record = made(given);
     const i = at.get(str(record.id));
     if (i === undefined) {

@@ -19,7 +19,7 @@ import {
   type SettingsRecord,
   type SubscriberRecord,
 } from './records.ts';
-import { _diff, captureOf, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
+import { _diff, captureInSlices, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
 import { Slicer } from './slices.ts';
 import { layChanges, type LaidChanges } from './state_changes.ts';
 import * as sync from './sync.ts';
@@ -163,7 +163,10 @@ export class AppStore extends Observable implements sync.SyncHost {
       const sent = texts.get(record);
       return sent === undefined ? undefined : { text: sent, raw: true };
     };
-    return { subscribers, financeData, capture: signedIn ? captureOf(subscribers, financeData, known) : null };
+    const capture = signedIn ? await captureInSlices(subscribers, financeData, known, slicer) : null;
+    // Taking the state redraws the screens: that starts a task of its own.
+    await slicer.pause();
+    return { subscribers, financeData, capture };
   }
 
   /** GETs a state and takes it; the callers notify. */

@@ -1,8 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { nowDate } from '../../core/clock.ts';
+import { reportError, stackOf } from '../../core/diagnostics.ts';
 import { MONTH_NAMES } from '../../core/closing.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
 import { accountOf, currentPeriod, str } from '../../core/records.ts';
+import { drain, drainInSlices, Slicer, whileWanted } from '../../core/slices.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
@@ -17,7 +19,7 @@ import { useObservable } from '../../widgets/use_observable.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { Chart } from './chart.tsx';
 import './dashboard.css';
-import { dashboardScreen, greeting, networkFigures, type Accent, type DashboardViewState, type Movement, type NetworkFigures } from './dashboard_model.ts';
+import { dashboardScreen, greeting, networkSteps, type Accent, type DashboardViewState, type Movement, type NetworkFigures } from './dashboard_model.ts';
 import { Hero } from './hero.tsx';
 
 const MONTHS: readonly Option<number>[] = MONTH_NAMES.map((name, i) => [i + 1, name]);
@@ -32,13 +34,36 @@ interface Worked {
   network: NetworkFigures;
 }
 
-/** The month accounts and the month-free counts of the store as it stands. */
-function workedOut(): Worked {
-  return {
-    version: store.version,
-    months: new MonthAccounts(store.acc()),
-    network: networkFigures(store.subscribers, store.list('payments'), store.list('expenses')),
-  };
+/** The month accounts and the month-free counts of the store as it stands, in steps. */
+function* workingOut(): Generator<void, Worked> {
+  const version = store.version;
+  const months = yield* MonthAccounts.made(store.acc());
+  const network = yield* networkSteps(store.subscribers, store.list('payments'), store.list('expenses'));
+  return { version, months, network };
+}
+
+/**
+ * The figures of the store: worked out at once when the page opens; after a change, in slices
+ * while the last ones stay shown, so a poll or a save does not hold the page for them.
+ */
+function useWorked(version: number): Worked {
+  const [worked, setWorked] = useState(() => drain(workingOut()));
+  useEffect(() => {
+    if (worked.version === version) return;
+    let wanted = true;
+    const slicer = new Slicer();
+    void slicer
+      .pause()
+      .then(() => drainInSlices(whileWanted(workingOut(), () => wanted && store.version === version), slicer))
+      .then((next) => {
+        if (next !== null && wanted) setWorked(next);
+      })
+      .catch((error: unknown) => reportError(error, stackOf(error)));
+    return () => {
+      wanted = false;
+    };
+  }, [version, worked.version]);
+  return worked;
 }
 
 function accentColor(accent: Accent): Color {
@@ -75,11 +100,8 @@ export function DashboardView() {
     return { year: p.year, month: p.month };
   });
   const shown = useShown();
-  // Kept while the records stay as they are: a change of month reads the months already worked out.
-  const [worked, setWorked] = useState(workedOut);
-  const current = worked.version === store.version ? worked : workedOut();
-  if (current !== worked) setWorked(current);
-  const { months, network } = current;
+  // A change of month reads the months already worked out.
+  const { months, network } = useWorked(store.version);
   const screen = dashboardScreen({ months, network, view, now: currentPeriod(), may: (right) => store.can(right) }, str(store.settings().networkName));
 
   return (

@@ -3,8 +3,9 @@ import { Accounts } from '../../core/accounting.ts';
 import { setClock } from '../../core/clock.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
 import { loadFinance, Period, type Rec } from '../../core/records.ts';
+import { drain } from '../../core/slices.ts';
 import { expense, payment, subscriber } from '../../test_support/fixtures.ts';
-import { dashboardScreen, delta, good, greeting, networkFigures, type DashboardViewState } from './dashboard_model.ts';
+import { dashboardScreen, delta, good, greeting, networkSteps, type DashboardViewState } from './dashboard_model.ts';
 
 beforeEach(() => setClock('2025-01-20T10:00'));
 afterEach(() => setClock(null));
@@ -14,7 +15,7 @@ const OWNER = () => true;
 function screenOf(subscribers: Rec[], finance: Rec, view: DashboardViewState, may: (right: string) => boolean = OWNER) {
   const data = loadFinance(finance);
   const months = new MonthAccounts(new Accounts(subscribers, data));
-  const network = networkFigures(subscribers, data.payments, data.expenses);
+  const network = drain(networkSteps(subscribers, data.payments, data.expenses));
   return { screen: dashboardScreen({ months, network, view, now: new Period(2025, 1), may }, 'زرتو نت'), network };
 }
 

@@ -177,7 +177,8 @@ function lateRow(s: SubscriberRecord): LateRow {
   };
 }
 
-export function networkFigures(subscribers: readonly SubscriberRecord[], payments: readonly Rec[], expenses: readonly Rec[]): NetworkFigures {
+/** The month-free counts, in steps of one subscriber (and one pass over the money's movements). */
+export function* networkSteps(subscribers: readonly SubscriberRecord[], payments: readonly Rec[], expenses: readonly Rec[]): Generator<void, NetworkFigures> {
   const counts = { active: 0, due: 0, overdue: 0, suspended: 0, archived: 0 };
   const overdue: SubscriberRecord[] = [];
   let activeCount = 0;
@@ -186,13 +187,16 @@ export function networkFigures(subscribers: readonly SubscriberRecord[], payment
     counts[key]++;
     if (key === 'overdue') overdue.push(s);
     if (!isInactive(s)) activeCount++;
+    yield;
   }
   overdue.sort((a, b) => compareText(str(a.dueDate), str(b.dueDate)));
+  const newest = movements(payments, expenses);
+  yield;
   return {
     counts,
     subscribers: subscribers.length,
     activeCount,
-    movements: movements(payments, expenses),
+    movements: newest,
     late: overdue.slice(0, LATE_ROWS).map(lateRow),
     lateTotal: overdue.length,
   };
