@@ -17,7 +17,8 @@ function main(): void {
   Api.onBlocked = blockedHook();
   // Goes to the default address: the stored one is read later, by the store's start.
   void diag('start');
-  loadFonts();
+  // Not on the login page: its few faces come as it needs them, and a first visit's bytes go first to the app.
+  store.onSignedInState = loadFonts;
   const host = document.getElementById('root');
   if (!host) throw new Error('no #root element');
   createRoot(host, rootOptions).render(

@@ -27,8 +27,8 @@ function presentError(error: unknown, info: ErrorInfo): void {
 const WEIGHTS = ['500', '600', '700', '800'];
 
 /**
- * Asks for every face of the page's font at once: the first screen laid out before they arrive is
- * set in fallback fonts, looked up glyph by glyph, and then laid out again.
+ * Asks for every face of the page's font at once: a shell laid out before they arrive is set in
+ * fallback fonts, looked up glyph by glyph, and then laid out again.
  */
 export function loadFonts(): void {
   for (const weight of WEIGHTS) void document.fonts.load(`${weight} 16px Cairo`, 'ب1').catch(() => undefined);

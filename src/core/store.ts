@@ -64,6 +64,8 @@ export class AppStore extends Observable implements sync.SyncHost {
   subscribers: SubscriberRecord[] = [];
   financeData: FinanceData = { settings: financeDefaults() } as FinanceData;
   syncState: SyncState = 'saved';
+  /** Told when a signed-in state has come, before it is made ready: the page may get ready to show it. */
+  onSignedInState: (() => void) | null = null;
   update: { url: string; version: string } | null = null;
   observing = false;
   notice: string | null = null;
@@ -148,6 +150,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     const slicer = new Slicer();
     const state = isRec(reply.state) ? reply.state : {};
     const signedIn = reply.authenticated === true;
+    if (signedIn) this.onSignedInState?.();
     const subscribers: SubscriberRecord[] = [];
     const made = new Map<Rec, string>();
     for (const record of jsonList(state.subscribers)) {
