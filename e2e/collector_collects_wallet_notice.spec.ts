@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, type LiveServer } from './fixtures.ts';
+import { expect, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, toast, type LiveServer } from './fixtures.ts';
 import { PaymentFormPage } from './pages/payment_form.ts';
 import { PaymentsPage } from './pages/payments.ts';
 import { ShamCashDialog } from './pages/sham_cash.ts';
-import { toast } from './pages/subscribers.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -55,7 +54,7 @@ test('a pasted wallet notice fills the payment form for the subscriber its walle
 
   await page.evaluate(() => navigator.clipboard.writeText(' \n '));
   await notice.dialog.getByRole('button', { name: 'لصق من الحافظة' }).click();
-  await expect(toast(page, 'الحافظة فارغة؛ انسخ نص الإشعار أولًا.')).toBeVisible();
+  await expect(toast(page)).toHaveText('الحافظة فارغة؛ انسخ نص الإشعار أولًا.');
   await expect(notice.notice).toHaveValue('');
 
   await notice.paste(NOTICE);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, type LiveServer } from './fixtures.ts';
+import { expect, pageErrors, seed, signIn, STAFF_PASSWORD, stateOf, test, toast, type LiveServer } from './fixtures.ts';
 import { BulkDialog, linkParts, openedLinks, recordLinks, ReminderDialog } from './pages/reminders.ts';
-import { SubscribersPage, toast } from './pages/subscribers.ts';
+import { SubscribersPage } from './pages/subscribers.ts';
 import { ahmadText, ranaText, reminderNetwork } from './reminder_network.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -38,14 +38,14 @@ test('a collector reminds a subscriber with a phone, one with a Telegram user an
   await expect.poll(() => openedLinks(page)).toHaveLength(1);
   expect(linkParts((await openedLinks(page))[0] ?? '')).toEqual(['https://wa.me/963944123456', 'أحمد، نرجو تسديد شهرين 🙏']);
   await reminder.button('تيليجرام نص').click();
-  await expect(toast(page, 'أضف رقم تيليجرام أو اسم المستخدم لهذا المشترك.')).toBeVisible();
+  await expect(toast(page)).toHaveText('أضف رقم تيليجرام أو اسم المستخدم لهذا المشترك.');
   await reminder.button('إلغاء').click();
   await expect(reminder.dialog).toHaveCount(0);
 
   await list.action('رنا الأحمد', 'تذكير عبر واتساب').click();
   await expect(reminder.text).toHaveValue(ranaText);
   await reminder.button('واتساب نص').click();
-  await expect(toast(page, 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.')).toBeVisible();
+  await expect(toast(page)).toHaveText('أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.');
   await reminder.button('تيليجرام نص').click();
   await expect.poll(() => openedLinks(page)).toHaveLength(2);
   expect(linkParts((await openedLinks(page))[1] ?? '')).toEqual(['https://t.me/rana_net', ranaText]);
@@ -55,18 +55,18 @@ test('a collector reminds a subscriber with a phone, one with a Telegram user an
 
   await list.action('عمر السيد', 'تذكير عبر واتساب').click();
   await reminder.button('واتساب نص').click();
-  await expect(toast(page, 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.')).toBeVisible();
+  await expect(toast(page)).toHaveText('أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.');
   await reminder.button('تيليجرام نص').click();
-  await expect(toast(page, 'أضف رقم تيليجرام أو اسم المستخدم لهذا المشترك.')).toBeVisible();
+  await expect(toast(page)).toHaveText('أضف رقم تيليجرام أو اسم المستخدم لهذا المشترك.');
   await reminder.text.fill('  \n ');
   await reminder.button('واتساب نص').click();
-  await expect(toast(page, 'اكتب نص التذكير أولًا.')).toBeVisible();
+  await expect(toast(page)).toHaveText('اكتب نص التذكير أولًا.');
   await reminder.button('إلغاء').click();
 
   // A phone written without its country code would open a chat with a stranger.
   await list.action('ليلى حسن', 'تذكير عبر واتساب').click();
   await reminder.button('واتساب نص').click();
-  await expect(toast(page, 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.')).toBeVisible();
+  await expect(toast(page)).toHaveText('أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.');
   await reminder.button('إلغاء').click();
 
   expect(await openedLinks(page)).toHaveLength(2);

@@ -177,7 +177,7 @@ export async function picturesOf(page: Page, testInfo: TestInfo, scheme: 'light'
   };
 }
 
-/** The shown toast's text. */
+/** The shown toast's message, without its icon: the one way the browser tests read a toast. */
 export function toast(page: Page) {
   return page.locator('.toast-text');
 }

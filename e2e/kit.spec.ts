@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { toast } from './fixtures.ts';
 
 /** The gallery's own hooks: the store's dialog flag and the count behind it. */
 async function flag(page: Page): Promise<[boolean, number]> {
@@ -59,7 +60,7 @@ test.describe('feedback', () => {
     await expect(box).toContainText('اكتب سبب التعديل للمتابعة:');
     await box.getByRole('textbox').fill('   ');
     await box.getByRole('button', { name: 'موافق' }).click();
-    await expect(page.locator('.toast-text')).toHaveText('اكتب سبب التعديل.');
+    await expect(toast(page)).toHaveText('اكتب سبب التعديل.');
     await expect(answer(page)).toHaveText('"refused"');
     expect(await flag(page)).toEqual([false, 0]);
   });
@@ -322,7 +323,7 @@ test.describe('sharing and links', () => {
     await fakeShare(page, 'NotAllowedError');
     await open(page);
     await button(page, 'مشاركة ملف').click();
-    await expect(page.locator('.toast-text')).toHaveText('تعذر حفظ الملف.');
+    await expect(toast(page)).toHaveText('تعذر حفظ الملف.');
     await expect(answer(page)).toHaveText('false');
     await button(page, 'مشاركة نص').click();
     await expect(answer(page)).toHaveText('false');
@@ -339,7 +340,7 @@ test.describe('sharing and links', () => {
   test('a link that is not for another application is refused with a toast', async ({ page }) => {
     await open(page);
     await button(page, 'رابط سيئ').click();
-    await expect(page.locator('.toast-text')).toHaveText('تعذر فتح التطبيق.');
+    await expect(toast(page)).toHaveText('تعذر فتح التطبيق.');
     await expect(answer(page)).toHaveText('"refused"');
   });
 });

@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { stateOf } from '../server/src/test_support/test_client.ts';
 import { buildWorkbook } from '../src/test_support/workbooks.ts';
-import { closeMonth, expect, monthFromNow, OWNER_PASSWORD, seed, signIn, test } from './fixtures.ts';
-import { importFile, toast, windows1256 } from './pages/import.ts';
+import { closeMonth, expect, monthFromNow, OWNER_PASSWORD, seed, signIn, test, toast } from './fixtures.ts';
+import { importFile, windows1256 } from './pages/import.ts';
 
 test.use({ serviceWorkers: 'block' });
 

@@ -1,6 +1,6 @@
 import type { Rec } from '../src/core/records.ts';
-import { daysFromToday, expect, OWNER_PASSWORD, pageErrors, seed, signIn, stateOf, test } from './fixtures.ts';
-import { SubscribersPage, toast } from './pages/subscribers.ts';
+import { daysFromToday, expect, OWNER_PASSWORD, pageErrors, seed, signIn, stateOf, test, toast } from './fixtures.ts';
+import { SubscribersPage } from './pages/subscribers.ts';
 
 test.use({ serviceWorkers: 'block' });
 
@@ -18,7 +18,7 @@ test('the owner adds, edits, suspends, reactivates and deletes a subscriber', as
   await form.fill({ 'اسم المشترك': 'سمير الأحمد', 'رقم واتساب': '+963944000111', 'حساب الشبكة': 'A7', 'اختر السرعة': '4', 'المنطقة / العنوان': 'الحي الشرقي' });
   await expect(form.field('قيمة الاشتراك الشهري (USD)')).toHaveValue('10');
   await form.save();
-  await expect(toast(page, 'تمت إضافة المشترك بنجاح.')).toBeVisible();
+  await expect(toast(page)).toHaveText('تمت إضافة المشترك بنجاح.');
   await expect(list.row('سمير الأحمد')).toBeVisible();
   await expect.poll(stored).toMatchObject({ phone: '+963944000111', networkAccount: 'A7', speed: 4, price: 10, area: 'الحي الشرقي', serviceStatus: 'نشط', dueDate: daysFromToday(30), joinDate: daysFromToday(0) });
   expect((await stored())?.id).toMatch(/^ZT-\d{6}$/);
@@ -29,7 +29,7 @@ test('the owner adds, edits, suspends, reactivates and deletes a subscriber', as
   await form.fill({ 'رقم واتساب': '+963944000222' });
   await form.status('موقوف (لا تتراكم عليه أشهر)');
   await form.save();
-  await expect(toast(page, 'تم تحديث بيانات الحساب.')).toBeVisible();
+  await expect(toast(page)).toHaveText('تم تحديث بيانات الحساب.');
   await expect(list.row('سمير الأحمد').getByText('موقوف', { exact: true })).toBeVisible();
   await expect.poll(stored).toMatchObject({ phone: '+963944000222', serviceStatus: 'موقوف', suspendedAt: daysFromToday(0), statusLog: [{ from: 'نشط', to: 'موقوف', by: 'المالك' }] });
 
@@ -37,17 +37,17 @@ test('the owner adds, edits, suspends, reactivates and deletes a subscriber', as
   form = await list.edit('سمير الأحمد');
   await form.status('نشط');
   await form.save();
-  await expect(toast(page, 'تم تحديث بيانات الحساب.')).toBeVisible();
+  await expect(toast(page)).toHaveText('تم تحديث بيانات الحساب.');
   await expect.poll(async () => (await stored())?.serviceStatus).toBe('نشط');
   expect(await stored()).toMatchObject({ suspendedAt: '', statusLog: [{ to: 'موقوف' }, { from: 'موقوف', to: 'نشط' }] });
 
   // Deleted once the name is typed exactly.
   form = await list.edit('سمير الأحمد');
   await form.delete('سمير');
-  await expect(toast(page, 'الاسم غير مطابق؛ لم يُحذف شيء.')).toBeVisible();
+  await expect(toast(page)).toHaveText('الاسم غير مطابق؛ لم يُحذف شيء.');
   await expect(form.dialog).toBeVisible();
   await form.delete('  سمير الأحمد ');
-  await expect(toast(page, 'حُذف سمير الأحمد من البرنامج.')).toBeVisible();
+  await expect(toast(page)).toHaveText('حُذف سمير الأحمد من البرنامج.');
   await expect(form.dialog).toBeHidden();
   await expect(list.row('سمير الأحمد')).toHaveCount(0);
   await expect.poll(stored).toBeUndefined();

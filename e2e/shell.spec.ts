@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
-import { expect, openSidebar, OWNER_PASSWORD, pageErrors, sidebarEntries, signIn, STAFF_PASSWORD, test, topTitle } from './fixtures.ts';
+import { expect, openSidebar, OWNER_PASSWORD, pageErrors, sidebarEntries, signIn, STAFF_PASSWORD, test, toast, topTitle } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'block' });
-
-const toast = (page: Page) => page.locator('.toast-text');
 
 async function pickSection(page: Page, label: string): Promise<void> {
   await openSidebar(page);

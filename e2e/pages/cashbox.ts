@@ -1,6 +1,6 @@
 /** The cashbox section and its handover dialog, found by role, label and text. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, openSidebar, topTitle } from '../fixtures.ts';
+import { expect, openSidebar, toast, topTitle } from '../fixtures.ts';
 
 /** A figure as the screen writes it (Arabic-Indic digits, grouping, the Arabic decimal point), read back. */
 export function readNumber(text: string): number {
@@ -85,9 +85,8 @@ export class CashboxPage {
     return this.page.getByText(/^تحصيلات لا تدخل الصندوق/);
   }
 
-  /** The toast's message, without its icon. */
   toast(): Locator {
-    return this.page.getByRole('status').locator(':scope > span:not([aria-hidden="true"])');
+    return toast(this.page);
   }
 
   async chooseFilter(shown: string | RegExp, option: string): Promise<void> {

@@ -2,8 +2,6 @@
 import type { Page } from '@playwright/test';
 import { expect } from '../fixtures.ts';
 
-export const toast = (page: Page) => page.locator('.toast-text');
-
 /** Picks the file through the import button and, once the question shows, answers it. */
 export async function importFile(page: Page, name: string, bytes: Uint8Array, answer: 'استبدال' | 'دمج السجلات' | 'إلغاء', question: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

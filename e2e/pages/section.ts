@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { toast } from '../fixtures.ts';
 
 /** What every section page with a form offers its tests: fields by label, selects, the toast. */
 export class SectionPage {
@@ -14,6 +15,6 @@ export class SectionPage {
   }
 
   toast() {
-    return this.page.locator('.toast-text');
+    return toast(this.page);
   }
 }

@@ -1,6 +1,6 @@
 /** The settings section as a user sees it: its tabs, the rows of the rate and package tables, its toasts. */
 import type { Locator, Page } from '@playwright/test';
-import { expect, OWNER_PASSWORD, openSidebar, signIn, topTitle } from '../fixtures.ts';
+import { expect, OWNER_PASSWORD, openSidebar, signIn, toast, topTitle } from '../fixtures.ts';
 
 export class SettingsPage {
   constructor(readonly page: Page) {}
@@ -69,7 +69,7 @@ export class SettingsPage {
   }
 
   toast(): Locator {
-    return this.page.getByRole('status');
+    return toast(this.page);
   }
 
   /** Taps a save (or other) button and waits for the toast it shows. */

@@ -106,7 +106,3 @@ export class SubscriberForm {
   }
 }
 
-/** The toast showing exactly this message. */
-export function toast(page: Page, message: string): Locator {
-  return page.getByRole('status').getByText(message, { exact: true });
-}
