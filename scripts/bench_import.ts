@@ -1,22 +1,24 @@
 /**
  * Times the workbook import in Chromium against the real server: a finance workbook of 5,000
- * subscribers with two years of collections (120,000 payment rows), read, replaced, then merged
- * into the same book. Prints the time from the file's choice to the question (reading) and from the
- * answer to the toast (applying and saving), and the page's JavaScript heap after each.
+ * subscribers with two years of collections (120,000 payment rows), replacing the book of an empty
+ * store, then merged into the full one: once at once after the replace, while the replace's upload
+ * is still on its way, and once after it was saved. Prints, for each, the time from the file's
+ * choice to the question (reading) and from the answer to the toast (applying), beside the budget,
+ * and the page's JavaScript heap after it; medians of RUNS runs (3 unless told), each on a new server.
  * Usage: npm run build && npm run bench:import
  */
-import { chromium, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import { startServer } from '../server/src/app.ts';
 import { Client, OWNER_PASSWORD } from '../server/src/test_support/test_client.ts';
 import { buildWorkbook, type BuiltCell } from '../src/test_support/workbooks.ts';
+import { launchCdp, type CdpPage } from './cdp_browser.ts';
+import { startServerProcess } from './server_process.ts';
 
 const SUBSCRIBERS = 5000;
 const MONTHS = 24;
 const BUDGET_MS = 5000;
+const RUNS = Number(process.env.RUNS ?? 3);
 
 function month(i: number): string {
   const d = new Date(2024, 0, 1);
@@ -38,61 +40,110 @@ function book(): Uint8Array {
   ]);
 }
 
-async function heapMb(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  await session.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return usedSize / 1024 / 1024;
+/** The page's clock, in the same epoch milliseconds as the script's. */
+const NOW = 'performance.timeOrigin + performance.now()';
+/** The top bar's sync pill says saved: no upload waits or runs (the pill shows on phones from 420 px wide). */
+const SAVED = `document.querySelector('.sync-pill[title="البيانات محفوظة على الخادم"]')`;
+
+/** Marks in the page when the question shows and when a new toast of the import does, as they are drawn. */
+const WATCH = `(() => {
+  const marks = (window.benchMarks = {});
+  const before = new Set(document.querySelectorAll('.toast-text'));
+  const watch = new MutationObserver(() => {
+    if (marks.asked === undefined && document.querySelector('[role=alertdialog]')) marks.asked = ${NOW};
+    const toasts = [...document.querySelectorAll('.toast-text')].filter((t) => !before.has(t));
+    if (marks.answered !== undefined && toasts.some((t) => t.textContent.includes('تم استيراد'))) {
+      marks.done = ${NOW};
+      watch.disconnect();
+    }
+  });
+  watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+})()`;
+
+interface Timing {
+  read: number;
+  apply: number;
+  heap: number;
 }
 
-async function importOnce(page: Page, bytes: Uint8Array, answer: string): Promise<{ read: number; apply: number }> {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'استيراد بيانات Excel' }).click();
-  const picked = await chooser;
+async function importOnce(page: CdpPage, path: string, answer: string): Promise<Timing> {
+  await page.evaluate(WATCH);
+  const chooser = page.once('Page.fileChooserOpened');
+  await page.evaluate(`document.querySelector('button[aria-label="استيراد بيانات Excel"]').click()`);
+  const { backendNodeId } = await chooser;
   const started = Date.now();
-  await picked.setFiles({ name: 'book.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
-  const box = page.getByRole('alertdialog');
-  await box.waitFor({ timeout: 60_000 });
-  const asked = Date.now();
-  await box.getByRole('button', { name: answer, exact: true }).click();
-  await page.locator('.toast-text', { hasText: 'تم استيراد' }).waitFor({ timeout: 60_000 });
-  return { read: asked - started, apply: Date.now() - asked };
+  await page.send('DOM.setFileInputFiles', { files: [path], backendNodeId });
+  await page.waitFor('window.benchMarks.asked');
+  await page.evaluate(`(() => {
+    window.benchMarks.answered = ${NOW};
+    [...document.querySelectorAll('[role=alertdialog] button')].find((b) => b.textContent.trim() === ${JSON.stringify(answer)}).click();
+  })()`);
+  await page.waitFor('window.benchMarks.done');
+  const marks = await page.evaluate<{ asked: number; answered: number; done: number }>('window.benchMarks');
+  return { read: marks.asked - started, apply: marks.done - marks.answered, heap: await page.heapMb() };
 }
+
+/** One run on a new server: the replace, then a merge at once, then (after its upload was saved) another. */
+async function run(path: string): Promise<Timing[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
+  const server = await startServerProcess(dataDir);
+  const browser = await launchCdp(430, 932);
+  try {
+    await new Client(server.url).post('auth.php', { action: 'setup', name: 'المالك', username: 'owner', password: OWNER_PASSWORD });
+    const { page } = browser;
+    await page.send('Page.setInterceptFileChooserDialog', { enabled: true });
+    await page.goto(server.url);
+    await page.waitFor(`document.querySelector('input[autocomplete=username]')`);
+    await page.type(`document.querySelector('input[autocomplete=username]')`, 'owner');
+    await page.type(`document.querySelector('input[autocomplete=current-password]')`, OWNER_PASSWORD);
+    await page.evaluate(`document.querySelector('form.login-form').requestSubmit()`);
+    await page.waitFor(`document.querySelector('button[aria-label="استيراد بيانات Excel"]') && ${SAVED}`);
+    const replaced = await importOnce(page, path, 'استبدال');
+    const mergedAtOnce = await importOnce(page, path, 'دمج السجلات');
+    await page.waitFor(SAVED, 120_000);
+    const mergedLater = await importOnce(page, path, 'دمج السجلات');
+    return [replaced, mergedAtOnce, mergedLater];
+  } finally {
+    try {
+      await browser.close();
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+const CASES = ['replace into the empty store', 'merge at once after the replace', 'merge after its upload was saved'];
 
 async function main(): Promise<void> {
   const bytes = book();
-  console.log(`workbook: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${SUBSCRIBERS} subscribers, ${SUBSCRIBERS * MONTHS} payment rows`);
-  const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
-  const server = await startServer({ port: 0, dataDir, clientDir: 'dist' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const dir = mkdtempSync(join(tmpdir(), 'zarto-book-'));
+  const path = join(dir, 'book.xlsx');
+  writeFileSync(path, bytes);
+  console.log(`workbook: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${SUBSCRIBERS} subscribers, ${SUBSCRIBERS * MONTHS} payment rows; median of ${RUNS} runs`);
   try {
-    const owner = new Client(server.url);
-    await owner.post('auth.php', { action: 'setup', name: 'المالك', username: 'owner', password: OWNER_PASSWORD });
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, serviceWorkers: 'block' });
-    const uploads: string[] = [];
-    page.on('requestfinished', (r) => {
-      if (!r.url().includes('sync.php')) return;
-      void r.response().then((answer) => uploads.push(`${answer?.status()} (${((r.postData() ?? '').length / 1024 / 1024).toFixed(1)} MB)`));
+    const runs: Timing[][] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await run(path));
+    let over = false;
+    CASES.forEach((name, c) => {
+      const of = (pick: (t: Timing) => number) => median(runs.map((r) => pick(r[c] as Timing)));
+      const total = of((t) => t.read + t.apply);
+      over ||= total > BUDGET_MS;
+      const each = runs.map((r) => `${(r[c] as Timing).read}+${(r[c] as Timing).apply}`).join(', ');
+      console.log(
+        `${name.padEnd(34)} read ${of((t) => t.read).toFixed(0).padStart(5)} ms, applied ${of((t) => t.apply).toFixed(0).padStart(5)} ms, ` +
+          `total ${total.toFixed(0).padStart(5)} ms (budget ${BUDGET_MS} ms${total > BUDGET_MS ? ', OVER' : ''}); heap after ${of((t) => t.heap).toFixed(0)} MB  [${each}]`,
+      );
     });
-    await page.goto(server.url);
-    await page.getByLabel('اسم الدخول').fill('owner');
-    await page.getByLabel('كلمة المرور', { exact: true }).fill(OWNER_PASSWORD);
-    await page.getByRole('button', { name: 'دخول' }).click();
-    await page.getByRole('button', { name: 'استيراد بيانات Excel' }).waitFor();
-    console.log(`heap before: ${(await heapMb(page)).toFixed(0)} MB`);
-    let worst = 0;
-    for (const answer of ['استبدال', 'دمج السجلات']) {
-      const { read, apply } = await importOnce(page, bytes, answer);
-      worst = Math.max(worst, read + apply);
-      console.log(`${answer}: read ${read} ms, applied and saved ${apply} ms, total ${read + apply} ms; heap after ${(await heapMb(page)).toFixed(0)} MB`);
-    }
-    await page.waitForTimeout(5000);
-    console.log(`uploads: ${uploads.join(', ')}`);
-    console.log(worst <= BUDGET_MS ? `within the budget of ${BUDGET_MS} ms` : `OVER the budget of ${BUDGET_MS} ms`);
+    console.log(over ? `OVER the budget of ${BUDGET_MS} ms` : `within the budget of ${BUDGET_MS} ms`);
   } finally {
-    await browser.close();
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true });
   }
 }
 
