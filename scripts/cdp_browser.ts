@@ -142,7 +142,7 @@ export async function launchCdp(width: number, height: number): Promise<CdpBrows
       child.kill('SIGTERM');
       await exited;
       // Its helper processes may still be writing their last files.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10 });
+      rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
 }
