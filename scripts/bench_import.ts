@@ -5,6 +5,8 @@
  * is still on its way, and once after it was saved. Prints, for each, the time from the file's
  * choice to the question (reading) and from the answer to the toast (applying), beside the budget,
  * and the page's JavaScript heap after it; medians of RUNS runs (3 unless told), each on a new server.
+ * The heap is measured in a run of its own: the full collection it needs (DevTools' "collect garbage")
+ * is no part of a user's import and would weigh on the timing of the next one.
  * Usage: npm run build && npm run bench:import
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -66,7 +68,7 @@ interface Timing {
   heap: number;
 }
 
-async function importOnce(page: CdpPage, path: string, answer: string): Promise<Timing> {
+async function importOnce(page: CdpPage, path: string, answer: string, weigh: boolean): Promise<Timing> {
   await page.evaluate(WATCH);
   const chooser = page.once('Page.fileChooserOpened');
   await page.evaluate(`document.querySelector('button[aria-label="استيراد بيانات Excel"]').click()`);
@@ -80,11 +82,14 @@ async function importOnce(page: CdpPage, path: string, answer: string): Promise<
   })()`);
   await page.waitFor('window.benchMarks.done');
   const marks = await page.evaluate<{ asked: number; answered: number; done: number }>('window.benchMarks');
-  return { read: marks.asked - started, apply: marks.done - marks.answered, heap: await page.heapMb() };
+  return { read: marks.asked - started, apply: marks.done - marks.answered, heap: weigh ? await page.heapMb() : 0 };
 }
 
-/** One run on a new server: the replace, then a merge at once, then (after its upload was saved) another. */
-async function run(path: string): Promise<Timing[]> {
+/**
+ * One run on a new server: the replace, then a merge at once, then (after its upload was saved) another;
+ * with `weigh`, the heap after each.
+ */
+async function run(path: string, weigh: boolean): Promise<Timing[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'zarto-bench-'));
   const server = await startServerProcess(dataDir);
   const browser = await launchCdp(430, 932);
@@ -98,10 +103,10 @@ async function run(path: string): Promise<Timing[]> {
     await page.type(`document.querySelector('input[autocomplete=current-password]')`, OWNER_PASSWORD);
     await page.evaluate(`document.querySelector('form.login-form').requestSubmit()`);
     await page.waitFor(`document.querySelector('button[aria-label="استيراد بيانات Excel"]') && ${SAVED}`);
-    const replaced = await importOnce(page, path, 'استبدال');
-    const mergedAtOnce = await importOnce(page, path, 'دمج السجلات');
+    const replaced = await importOnce(page, path, 'استبدال', weigh);
+    const mergedAtOnce = await importOnce(page, path, 'دمج السجلات', weigh);
     await page.waitFor(SAVED, 120_000);
-    const mergedLater = await importOnce(page, path, 'دمج السجلات');
+    const mergedLater = await importOnce(page, path, 'دمج السجلات', weigh);
     return [replaced, mergedAtOnce, mergedLater];
   } finally {
     try {
@@ -129,7 +134,8 @@ async function main(): Promise<void> {
   console.log(`workbook: ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${SUBSCRIBERS} subscribers, ${SUBSCRIBERS * MONTHS} payment rows; median of ${RUNS} runs`);
   try {
     const runs: Timing[][] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await run(path));
+    for (let i = 0; i < RUNS; i++) runs.push(await run(path, false));
+    const weighed = await run(path, true);
     let over = false;
     CASES.forEach((name, c) => {
       const of = (pick: (t: Timing) => number) => median(runs.map((r) => pick(r[c] as Timing)));
@@ -138,7 +144,7 @@ async function main(): Promise<void> {
       const each = runs.map((r) => `${(r[c] as Timing).read}+${(r[c] as Timing).apply}`).join(', ');
       console.log(
         `${name.padEnd(34)} read ${of((t) => t.read).toFixed(0).padStart(5)} ms, applied ${of((t) => t.apply).toFixed(0).padStart(5)} ms, ` +
-          `total ${total.toFixed(0).padStart(5)} ms (budget ${BUDGET_MS} ms${total > BUDGET_MS ? ', OVER' : ''}); heap after ${of((t) => t.heap).toFixed(0)} MB  [${each}]`,
+          `total ${total.toFixed(0).padStart(5)} ms (budget ${BUDGET_MS} ms${total > BUDGET_MS ? ', OVER' : ''}); heap after ${(weighed[c] as Timing).heap.toFixed(0)} MB  [${each}]`,
       );
     });
     console.log(over ? `OVER the budget of ${BUDGET_MS} ms` : `within the budget of ${BUDGET_MS} ms`);

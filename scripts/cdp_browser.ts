@@ -138,10 +138,10 @@ export async function launchCdp(width: number, height: number): Promise<CdpBrows
   return {
     page,
     close: async () => {
-      socket.close();
-      child.kill('SIGTERM');
+      // Asked to close, the browser ends its helper processes and writes its last files first.
+      await page.send('Browser.close', {}, true).catch(() => child.kill('SIGTERM'));
       await exited;
-      // Its helper processes may still be writing their last files.
+      socket.close();
       rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
     },
   };
