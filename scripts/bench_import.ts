@@ -141,7 +141,7 @@ async function main(): Promise<void> {
       const of = (pick: (t: Timing) => number) => median(runs.map((r) => pick(r[c] as Timing)));
       const total = of((t) => t.read + t.apply);
       over ||= total > BUDGET_MS;
-      const each = runs.map((r) => `${(r[c] as Timing).read}+${(r[c] as Timing).apply}`).join(', ');
+      const each = runs.map((r) => `${(r[c] as Timing).read.toFixed(0)}+${(r[c] as Timing).apply.toFixed(0)}`).join(', ');
       console.log(
         `${name.padEnd(34)} read ${of((t) => t.read).toFixed(0).padStart(5)} ms, applied ${of((t) => t.apply).toFixed(0).padStart(5)} ms, ` +
           `total ${total.toFixed(0).padStart(5)} ms (budget ${BUDGET_MS} ms${total > BUDGET_MS ? ', OVER' : ''}); heap after ${(weighed[c] as Timing).heap.toFixed(0)} MB  [${each}]`,
