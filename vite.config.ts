@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appShell, EARLY_ENTRY } from './scripts/app_shell.ts';
 import { iconFont } from './scripts/icon_font.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const shell = appShell();
 
@@ -13,6 +14,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     iconFont(),
     shell.plugin,
+    precompress(),
     VitePWA({
       // A new build installs in the background and takes control at once; the open page is never reloaded
       // under the user (the app registers the worker itself), so the new build runs from the next start.

@@ -8,7 +8,7 @@ async function sizes(response: Response): Promise<{ encoding: string | undefined
 }
 
 // 600 subscribers: the state is read by the server's worker threads, as a large network's is.
-test('the first load and the state arrive gzip-compressed', async ({ page, context, server }) => {
+test('the first load arrives in the build’s brotli copies and the state gzip-compressed', async ({ page, context, server }) => {
   const owner = await server.withOwner();
   const subscribers = Array.from({ length: 600 }, (_, i) => ({ id: `ZT-${100000 + i}`, name: `مشترك ${i}`, phone: '0999123456', area: 'الحي الشرقي', price: 10, dueDate: '2026-01-01', payments: [] }));
   expect((await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } })).status).toBe(200);
@@ -23,10 +23,11 @@ test('the first load and the state arrive gzip-compressed', async ({ page, conte
   const stateSizes = await sizes(await state);
   expect(stateSizes.encoding).toBe('gzip');
   expect(stateSizes.wire).toBeLessThan(stateSizes.read / 5);
-  // Files under 1 KB (the page itself, the worker's loader) gain too little to be compressed; the others are.
+  // Files under 1 KB (the page itself, the worker's loader) gain too little to be compressed; the others come
+  // as the build compressed them (Chromium takes brotli on loopback as on https).
   const files = answers.filter((r) => ['script', 'stylesheet'].includes(r.request().resourceType()));
   const measured = (await Promise.all(files.map(async (r) => ({ path: new URL(r.url()).pathname, type: r.request().resourceType(), ...(await sizes(r)) })))).filter((f) => f.read >= 1024);
-  expect(measured.map((f) => [f.path, f.encoding]).filter(([, encoding]) => encoding !== 'gzip')).toEqual([]);
+  expect(measured.map((f) => [f.path, f.encoding]).filter(([, encoding]) => encoding !== 'br')).toEqual([]);
   const scripts = measured.filter((f) => f.type === 'script');
   expect(scripts.length).toBeGreaterThan(0);
   const total = (key: 'wire' | 'read') => scripts.reduce((sum, s) => sum + s[key], 0);

@@ -87,15 +87,20 @@ export const FRAME_HEADERS = {
 
 const apiHeaders = { ...FRAME_HEADERS, 'Cache-Control': 'no-store' };
 
-/** Whether the request accepts a gzip-compressed answer. */
-export function acceptsGzip(req: IncomingMessage): boolean {
+/** Whether the request accepts an answer in the given content coding. */
+export function acceptsCoding(req: IncomingMessage, coding: 'gzip' | 'br'): boolean {
   const header = req.headers['accept-encoding'];
   const list = (Array.isArray(header) ? header.join(',') : (header ?? '')).toLowerCase();
   return list.split(',').some((item) => {
     const [name, ...params] = item.split(';').map((p) => p.trim());
     const q = params.find((p) => p.startsWith('q='));
-    return (name === 'gzip' || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
+    return (name === coding || name === '*') && (q === undefined || Number(q.slice(2)) > 0);
   });
+}
+
+/** Whether the request accepts a gzip-compressed answer. */
+export function acceptsGzip(req: IncomingMessage): boolean {
+  return acceptsCoding(req, 'gzip');
 }
 
 /** Smaller bodies gain too little from compression to be worth it. */

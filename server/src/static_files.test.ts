@@ -2,9 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { Client, rawGet, startTestServer, withOwner, type TestServer } from './test_support/test_client.ts';
 
+const CODE = `export const names = [${Array.from({ length: 2000 }, (_, i) => `"n${i}"`).join(',')}];`;
 let server: TestServer;
 let device: Client;
 let clientDir: string;
@@ -14,6 +15,8 @@ beforeAll(async () => {
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>zarto</title>');
   writeFileSync(join(clientDir, 'assets', 'app-1.js'), 'console.log(1)');
   writeFileSync(join(clientDir, 'assets', 'big-1.js'), `export const list = [${'"entry",'.repeat(4000)}];`);
+  writeFileSync(join(clientDir, 'assets', 'code-1.js'), CODE);
+  writeFileSync(join(clientDir, 'assets', 'code-1.js.br'), brotliCompressSync(CODE));
   server = await startTestServer({ clientDir });
   device = new Client(server.url);
 });
@@ -85,6 +88,17 @@ describe('compression', () => {
     expect(packed.body.length).toBeLessThan(plain.body.length / 10);
     expect(gunzipSync(packed.body).equals(plain.body)).toBe(true);
     expect((await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'gzip;q=0' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sends a hashed asset’s brotli copy from the build when brotli is accepted, gzip otherwise', async () => {
+    const br = await rawGet(device, 'assets/code-1.js', { 'Accept-Encoding': 'gzip, deflate, br' });
+    expect([br.headers['content-encoding'], br.headers['content-type'], br.headers['cache-control'], br.headers.vary]).toEqual(['br', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable', 'Accept-Encoding']);
+    expect(brotliDecompressSync(br.body).toString('utf8')).toBe(CODE);
+    const gzipped = await rawGet(device, 'assets/code-1.js', { 'Accept-Encoding': 'gzip, br;q=0' });
+    expect(gzipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzipped.body).toString('utf8')).toBe(CODE);
+    // A file without a copy is compressed on the way, as before.
+    expect((await rawGet(device, 'assets/big-1.js', { 'Accept-Encoding': 'br, gzip' })).headers['content-encoding']).toBe('gzip');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { FRAME_HEADERS, sendBody } from './http.ts';
+import { acceptsCoding, FRAME_HEADERS, sendBody, sendReady } from './http.ts';
 import { msg } from './messages.ts';
 
 export interface Manifest {
@@ -62,6 +62,22 @@ function send(req: IncomingMessage, res: ServerResponse, status: number, body: B
   sendBody(req, res, status, body, headers);
 }
 
+/** Hashed asset names never change content. */
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+
+/**
+ * A hashed asset: the build's brotli copy beside it (`name.br`) when the browser takes brotli, a fifth
+ * smaller than gzip for the app's code; else the file itself, gzip-compressed on the way.
+ */
+function sendAsset(req: IncomingMessage, res: ServerResponse, file: string, type: string, ext: string): void {
+  const packed = `${file}.br`;
+  if (!PACKED.has(ext) && acceptsCoding(req, 'br') && existsSync(packed)) {
+    sendReady(res, 200, readFileSync(packed), false, { ...FRAME_HEADERS, 'Content-Type': type, 'Cache-Control': FOR_GOOD, 'Content-Encoding': 'br' });
+    return;
+  }
+  send(req, res, 200, readFileSync(file), type, FOR_GOOD, ext);
+}
+
 /** The entity tag of a file's bytes, kept while the file stays the same. */
 const tags = new Map<string, { stamp: string; tag: string }>();
 
@@ -116,8 +132,8 @@ export function serveClient(req: IncomingMessage, res: ServerResponse, clientDir
   if (file) {
     const fileExt = extname(file).toLowerCase();
     const type = TYPES[fileExt] ?? 'application/octet-stream';
-    // Hashed asset names never change content; everything else is revalidated.
-    if (pathname.startsWith('/assets/')) send(req, res, 200, readFileSync(file), type, 'public, max-age=31536000, immutable', fileExt);
+    // Hashed assets are kept for good; everything else is revalidated.
+    if (pathname.startsWith('/assets/')) sendAsset(req, res, file, type, fileExt);
     else sendEntry(req, res, file, type);
     return;
   }
