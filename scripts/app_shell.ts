@@ -9,8 +9,11 @@ import type { Plugin } from 'vite';
 /** The entry of the early state request (an input of its own, so it does not wait for the app's code). */
 export const EARLY_ENTRY = 'src/early.ts';
 
-/** Fonts the first paint draws text in: Cairo's Arabic and Latin ranges of each weight, and the icon subset. */
-const FIRST_PAINT_FONTS = /^assets\/(cairo-(arabic|latin)-\d+-normal|material-icons-round)-[\w-]+\.woff2$/;
+/**
+ * Fonts the first paint draws text in: Cairo's Arabic and Latin ranges of the screens' weights (500 to 800; the
+ * receipt's 400 comes with its first print, as its code does), and the icon subset.
+ */
+const FIRST_PAINT_FONTS = /^assets\/(cairo-(arabic|latin)-[5-8]00-normal|material-icons-round)-[\w-]+\.woff2$/;
 
 /** Every same-origin address an HTML page loads from its own tags, relative to the base. */
 export function namedBy(html: string, base: string): Set<string> {
