@@ -62,14 +62,17 @@ class Meter {
   }
 }
 
-/** When the given page is first painted with its icon font ready, in the page's own clock (from its navigation). */
-async function shownAt(page: Page, pageName: string): Promise<number> {
+/**
+ * When the given page (a selector under it, if given) is first painted with its icon font ready, in the page's
+ * own clock (from its navigation).
+ */
+async function shownAt(page: Page, pageName: string, under = ''): Promise<number> {
   const shown = await page.waitForFunction(
-    (name) => {
+    (drawn) => {
       const icons = [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Material Icons Round' && f.status === 'loaded');
-      return document.querySelector(`[data-page="${name}"]`) !== null && icons ? performance.now() : null;
+      return document.querySelector(drawn) !== null && icons ? performance.now() : null;
     },
-    pageName,
+    `[data-page="${pageName}"] ${under}`,
     { polling: 'raf', timeout: 60_000 },
   );
   return (await shown.jsonValue()) as number;
@@ -93,6 +96,8 @@ function phone(browser: Browser, worker: boolean): Promise<BrowserContext> {
 interface Start {
   cold: number;
   warm: number;
+  /** The cold start's start section drawn in the shell. */
+  section: number;
 }
 
 /** A signed-in device without any cache: the start, then the next start once the worker holds the shell. */
@@ -103,6 +108,7 @@ async function starts(browser: Browser, url: string, cookie: string): Promise<St
   await slowPhone(context, first);
   await first.goto(url, { waitUntil: 'commit' });
   const cold = await shownAt(first, 'signed-in');
+  const section = await shownAt(first, 'signed-in', '.section-page');
   await workerReady(first);
   await first.close();
   const next = await context.newPage();
@@ -110,7 +116,7 @@ async function starts(browser: Browser, url: string, cookie: string): Promise<St
   await next.goto(url, { waitUntil: 'commit' });
   const warm = await shownAt(next, 'signed-in');
   await context.close();
-  return { cold, warm };
+  return { cold, warm, section };
 }
 
 interface Visit {
@@ -168,6 +174,7 @@ try {
   }
   console.log(`A small state, Chromium at 390 px, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
   row('cold start to the signed-in shell with icons', results.map((r) => r.cold), 'ms', START_MS);
+  row('  the same, to its start section drawn', results.map((r) => r.section), 'ms', null);
   row('warm start (worker installed)', results.map((r) => r.warm), 'ms', START_MS);
   row('first visit: bytes to the login page', visits.map((v) => v.login / 1024), 'KB', null);
   row('first visit: bytes the worker fetches beside', visits.map((v) => v.beside / 1024), 'KB', null);

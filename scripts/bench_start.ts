@@ -46,7 +46,7 @@ async function seed(owner: Client): Promise<void> {
   }
 }
 
-/** Watches the page from its first script: long tasks, and when the shell is first painted. */
+/** Watches the page from its first script: long tasks, and when the shell is first painted with its start section. */
 function watch(pollEveryMs: number): void {
   const bench = { tasks: [] as [number, number][], shellAt: null as number | null };
   (window as unknown as { __bench: typeof bench }).__bench = bench;
@@ -54,7 +54,7 @@ function watch(pollEveryMs: number): void {
     for (const e of list.getEntries()) bench.tasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   const seen = new MutationObserver(() => {
-    if (document.querySelector('[data-page="signed-in"]') === null) return;
+    if (document.querySelector('[data-page="signed-in"] .section-page') === null) return;
     seen.disconnect();
     requestAnimationFrame(() => (bench.shellAt = performance.now()));
   });
@@ -140,7 +140,7 @@ try {
     console.log(`${label.padEnd(44)}${m.toFixed(0).padStart(7)} ${unit}${budget === null ? '' : `   budget ${budget} ${unit}${over}`}   (${values.map((v) => v.toFixed(0)).join(', ')})`);
   };
   console.log(`${SUBSCRIBERS} subscribers with their ledger on loopback, Chromium at 390 px; median of ${RUNS} starts`);
-  row('start to the signed-in shell', runs.map((r) => r.shell), 'ms', SHELL_MS);
+  row('start to the shell with its start section', runs.map((r) => r.shell), 'ms', SHELL_MS);
   row('longest main-thread task of the start', runs.map((r) => r.startTask), 'ms', TASK_MS);
   row('JS heap after the start', runs.map((r) => r.heapMb), 'MB', null);
   row('longest task while a poll takes an edit', runs.map((r) => r.pollTask), 'ms', POLL_TASK_MS);

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { startTransition, useEffect, useEffectEvent, useRef, useState } from 'react';
 import './shell.css';
 import { reportError, stackOf } from '../core/diagnostics.ts';
 import { useObservable } from '../widgets/use_observable.ts';
@@ -34,6 +34,10 @@ function greet(): void {
 function Page() {
   const pull = usePullToRefresh(refresh);
   const shown = pull.refreshing ? 56 : pull.offset;
+  // The frame is drawn first and the start section after it, in a render the browser may cut into
+  // pieces: with a large network the section's first figures would hold the first frame.
+  const [framed, setFramed] = useState(false);
+  useEffect(() => startTransition(() => setFramed(true)), []);
   return (
     <div className="shell-page" {...pull.handlers}>
       {shown > 0 ? (
@@ -42,7 +46,7 @@ function Page() {
         </div>
       ) : null}
       <div className="shell-content">
-        <SectionPage section={nav.current} filter={nav.filter} />
+        {framed ? <SectionPage section={nav.current} filter={nav.filter} /> : null}
       </div>
     </div>
   );
