@@ -2,7 +2,8 @@
  * Times the start of the production build in Chromium against a seeded server on loopback, with
  * the network of scripts/big_state.ts: the time to the signed-in shell and the longest
  * main-thread task of the start, then the bytes on the wire and the longest task of a poll that
- * takes another device's edit, and of a poll that finds nothing changed. Medians of a few fresh starts, each figure beside its budget.
+ * takes another device's edit (on the start section, then on the subscriber list), and of a poll that finds
+ * nothing changed. Medians of a few fresh starts, each figure beside its budget.
  * The browser reports only tasks of 50 ms or more: a longest task of 0 means none as long.
  * Usage: npm run bench:start   (builds the client first)
  */
@@ -34,6 +35,7 @@ interface Figures {
   pollBytes: number;
   idleTask: number;
   idleBytes: number;
+  listTask: number;
 }
 
 /** Seeds the owner's network through sync.php, a slice of subscribers at a time. */
@@ -97,6 +99,20 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
   const idle = await nextPoll(page, true);
   await page.waitForTimeout(SETTLE_MS);
   const quiet = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+
+  // The same edit again, with the subscriber list open: the collectors' screen.
+  await page.getByRole('button', { name: 'فتح القائمة' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'المشتركون' }).click();
+  await page.locator('.subscribers-page').waitFor();
+  await page.waitForTimeout(SETTLE_MS);
+  const listAt = await page.evaluate(() => performance.now());
+  const again = (await editor.get('state.php')).json as { revision: number; state: { subscribers: Record<string, unknown>[] } };
+  const moved = { ...again.state.subscribers[(run + 1) % SUBSCRIBERS], name: `مشترك معدل ${run}` };
+  const listed = await editor.sync(again.revision, { subscribers: { upsert: [moved], delete: [] } });
+  if (listed.status !== 200) throw new Error(`edit failed: ${listed.text}`);
+  await nextPoll(page, false);
+  await page.waitForTimeout(SETTLE_MS);
+  const onList = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
   await page.close();
   const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, d]) => d));
   return {
@@ -107,6 +123,7 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
     pollBytes: edited,
     idleTask: longest(quiet.filter(([at]) => at >= idleAt)),
     idleBytes: idle,
+    listTask: longest(onList.filter(([at]) => at >= listAt)),
   };
 }
 
@@ -147,6 +164,7 @@ try {
   row('bytes on the wire of that poll', runs.map((r) => r.pollBytes), 'B', null);
   row('longest task of a poll with nothing changed', runs.map((r) => r.idleTask), 'ms', POLL_TASK_MS);
   row('bytes on the wire of that poll', runs.map((r) => r.idleBytes), 'B', null);
+  row('the edit poll with the subscriber list open', runs.map((r) => r.listTask), 'ms', POLL_TASK_MS);
 } finally {
   await browser.close();
   await server.close();

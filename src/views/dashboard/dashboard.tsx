@@ -1,10 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { nowDate } from '../../core/clock.ts';
-import { reportError, stackOf } from '../../core/diagnostics.ts';
 import { MONTH_NAMES } from '../../core/closing.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
 import { accountOf, currentPeriod, str } from '../../core/records.ts';
-import { drain, drainInSlices, Slicer, whileWanted } from '../../core/slices.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
@@ -17,6 +15,7 @@ import { Mi } from '../../widgets/kit/icons.tsx';
 import { cellText, Tbl } from '../../widgets/kit/tables.tsx';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { useShown } from '../../widgets/use_shown.ts';
+import { useWorkedOut } from '../../widgets/use_worked_out.ts';
 import { Chart } from './chart.tsx';
 import './dashboard.css';
 import { dashboardScreen, greeting, networkSteps, type Accent, type DashboardViewState, type Movement, type NetworkFigures } from './dashboard_model.ts';
@@ -29,41 +28,15 @@ const LATE_MIN_WIDTH = 840;
 const LATE_HEADERS = ['المشترك', 'الحساب', 'المنطقة', 'موعد الاستحقاق', 'التأخير', 'الدَّين'];
 
 interface Worked {
-  version: number;
   months: MonthAccounts;
   network: NetworkFigures;
 }
 
 /** The month accounts and the month-free counts of the store as it stands, in steps. */
 function* workingOut(): Generator<void, Worked> {
-  const version = store.version;
   const months = yield* MonthAccounts.made(store.acc());
   const network = yield* networkSteps(store.subscribers, store.list('payments'), store.list('expenses'));
-  return { version, months, network };
-}
-
-/**
- * The figures of the store: worked out at once when the page opens; after a change, in slices
- * while the last ones stay shown, so a poll or a save does not hold the page for them.
- */
-function useWorked(version: number): Worked {
-  const [worked, setWorked] = useState(() => drain(workingOut()));
-  useEffect(() => {
-    if (worked.version === version) return;
-    let wanted = true;
-    const slicer = new Slicer();
-    void slicer
-      .pause()
-      .then(() => drainInSlices(whileWanted(workingOut(), () => wanted && store.version === version), slicer))
-      .then((next) => {
-        if (next !== null && wanted) setWorked(next);
-      })
-      .catch((error: unknown) => reportError(error, stackOf(error)));
-    return () => {
-      wanted = false;
-    };
-  }, [version, worked.version]);
-  return worked;
+  return { months, network };
 }
 
 function accentColor(accent: Accent): Color {
@@ -101,7 +74,7 @@ export function DashboardView() {
   });
   const shown = useShown();
   // A change of month reads the months already worked out.
-  const { months, network } = useWorked(store.version);
+  const { months, network } = useWorkedOut(String(store.version), workingOut);
   const screen = dashboardScreen({ months, network, view, now: currentPeriod(), may: (right) => store.can(right) }, str(store.settings().networkName));
 
   return (

@@ -3,6 +3,7 @@ import { createContext, useContext, useMemo, useState, type CSSProperties, type 
 import { device } from '../../core/device_io.ts';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
+import { useWorkedOut } from '../../widgets/use_worked_out.ts';
 import { currentPeriod, str, type SubscriberRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { useShown } from '../../widgets/use_shown.ts';
@@ -39,7 +40,7 @@ import {
   speedText,
   STATUS_CHOICES,
   statusCell,
-  subscriberRows,
+  subscriberRowSteps,
   tiles,
   totalCount,
   viewPrefsText,
@@ -47,6 +48,7 @@ import {
   type ListView,
   type RowAction,
   type SubscriberRow,
+  type Tile,
   type Tone,
   type ViewPrefs,
 } from './subscribers_model.ts';
@@ -255,6 +257,13 @@ function ListBody({ shown, byArea, wide, looks, k, resetKey }: { shown: Subscrib
   );
 }
 
+/** Every subscriber's row and the tiles over them, in steps. */
+function* listWork(): Generator<void, { rows: SubscriberRow[]; tileList: Tile[] }> {
+  const rows = yield* subscriberRowSteps(store.subscribers);
+  const period = currentPeriod();
+  return { rows, tileList: tiles(rows, store.financeData, period.year, period.month) };
+}
+
 /** The section "subscribers": tiles, the searchable and sortable list, and the row actions. */
 export function SubscribersView({ filter }: { filter: string }) {
   useObservable(store);
@@ -264,15 +273,9 @@ export function SubscribersView({ filter }: { filter: string }) {
   const search = useTextHolder('');
   const [view, setView] = useState<ListView>(() => ({ filter, search: '', ...storedPrefs() }));
 
-  // Worked out once per state (and per day); a keystroke, a filter or a sort only filters and orders them.
-  const version = store.version;
-  const today = todayInput();
-  const { rows, tileList } = useMemo(() => {
-    const all = subscriberRows(store.subscribers);
-    const period = currentPeriod();
-    return { rows: all, tileList: tiles(all, store.financeData, period.year, period.month) };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- records are edited in place; the version and the day say when they changed
-  }, [version, today]);
+  // Worked out once per state (records are edited in place: the version and the day say when they changed); a
+  // keystroke, a filter or a sort only filters and orders them.
+  const { rows, tileList } = useWorkedOut(`${store.version} ${todayInput()}`, listWork);
 
   const choices = useMemo(() => areaChoices(rows), [rows]);
   const area = areaFallback(view.area, choices);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../../core/clock.ts';
 import { loadFinance, type Rec } from '../../core/records.ts';
+import { drain } from '../../core/slices.ts';
 import { part, payment, subscriber } from '../../test_support/fixtures.ts';
 import {
   areaChoices,
@@ -12,7 +13,7 @@ import {
   shownRows,
   statusCell,
   subscriberRow,
-  subscriberRows,
+  subscriberRowSteps,
   tiles,
   viewPrefsText,
   type ListView,
@@ -31,7 +32,8 @@ const network = (): Rec[] => [
 ];
 
 const view = (fields: Partial<ListView> = {}): ListView => ({ filter: 'all', area: '', sort: 'due', search: '', ...fields });
-const ids = (fields: Partial<ListView>, records = network()) => shownRows(subscriberRows(records), view(fields)).map((r) => r.s.id);
+const rowsOf = (records: Rec[]) => drain(subscriberRowSteps(records));
+const ids = (fields: Partial<ListView>, records = network()) => shownRows(rowsOf(records), view(fields)).map((r) => r.s.id);
 
 describe('the shown subscribers', () => {
   it.each([
@@ -71,7 +73,7 @@ describe('the shown subscribers', () => {
   it('the archived stay out of "all" whatever the search; an area holding only them is reached under all areas', () => {
     expect(ids({ search: 'هادي' })).toEqual([]);
     expect(ids({ filter: 'archived', search: 'هادي' })).toEqual(['ZT-5']);
-    expect(areaChoices(subscriberRows(network())).map(([value]) => value)).not.toContain('القلعة');
+    expect(areaChoices(rowsOf(network())).map(([value]) => value)).not.toContain('القلعة');
   });
 });
 
@@ -115,7 +117,7 @@ describe('the seven sorts', () => {
 
 describe('areas', () => {
   it('lists the areas of the subscribers that are not archived, no area last, with counts in Arabic digits', () => {
-    expect(areaChoices(subscriberRows(network()))).toEqual([
+    expect(areaChoices(rowsOf(network()))).toEqual([
       ['', 'كل المناطق'],
       ['الحي الشرقي', 'الحي الشرقي (٢)'],
       ['المركز', 'المركز (١)'],
@@ -124,14 +126,14 @@ describe('areas', () => {
   });
 
   it('an area that no longer occurs falls back to all areas', () => {
-    const choices = areaChoices(subscriberRows(network()));
+    const choices = areaChoices(rowsOf(network()));
     expect(areaFallback('المركز', choices)).toBe('المركز');
     expect(areaFallback('الميناء', choices)).toBe('');
     expect(areaFallback('القلعة', choices)).toBe('');
   });
 
   it('groups by area in sorted order, each header with its overdue count and debt', () => {
-    const rows = shownRows(subscriberRows(network()), view({ sort: 'area' }));
+    const rows = shownRows(rowsOf(network()), view({ sort: 'area' }));
     expect(areaGroups(rows).map((g) => [g.label, g.detail, g.rows.map((r) => r.s.id)])).toEqual([
       ['الحي الشرقي', '٢ مشترك', ['ZT-1', 'ZT-2']],
       ['المركز', '١ مشترك · ١ متأخر · عليهم ٤٠ USD', ['ZT-3']],
@@ -145,7 +147,7 @@ describe('tiles', () => {
     const finance = loadFinance({
       payments: [payment({ id: 'P-1', date: '2025-05-02', subscriberId: 'ZT-1', usdEquivalent: 10 }), payment({ id: 'P-2', date: '2025-05-03', subscriberId: 'ZT-1', usdEquivalent: 5.5 }), payment({ id: 'P-3', date: '2025-04-30', subscriberId: 'ZT-2' }), payment({ id: 'P-4', date: '2025-05-04', subscriberId: 'ZT-3', voided: true })],
     });
-    expect(tiles(subscriberRows(network()), finance, 2025, 5).map((t) => [t.label, t.value, t.note])).toEqual([
+    expect(tiles(rowsOf(network()), finance, 2025, 5).map((t) => [t.label, t.value, t.note])).toEqual([
       ['إجمالي الحسابات', '٤', null],
       ['تجديد خلال 5 أيام', '١', null],
       ['اشتراكات متأخرة', '١', null],

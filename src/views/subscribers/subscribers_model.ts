@@ -125,8 +125,14 @@ export function subscriberRow(s: SubscriberRecord): SubscriberRow {
   };
 }
 
-export function subscriberRows(subscribers: readonly SubscriberRecord[]): SubscriberRow[] {
-  return subscribers.map(subscriberRow);
+/** The rows, in steps of one subscriber. */
+export function* subscriberRowSteps(subscribers: readonly SubscriberRecord[]): Generator<void, SubscriberRow[]> {
+  const rows: SubscriberRow[] = [];
+  for (const s of subscribers) {
+    rows.push(subscriberRow(s));
+    yield;
+  }
+  return rows;
 }
 
 function cmp(a: string, b: string): number {
