@@ -74,6 +74,28 @@ async function nextPoll(page: Page, unchanged: boolean): Promise<number> {
   return sizes.responseHeadersSize + sizes.responseBodySize;
 }
 
+function longest(tasks: [number, number][]): number {
+  return Math.max(0, ...tasks.map(([, d]) => d));
+}
+
+/** Another device renames subscriber `at`. */
+async function remoteEdit(editor: Client, at: number, name: string): Promise<void> {
+  const state = (await editor.get('state.php')).json as { revision: number; state: { subscribers: Record<string, unknown>[] } };
+  const renamed = { ...state.state.subscribers[at % SUBSCRIBERS], name };
+  const answer = await editor.sync(state.revision, { subscribers: { upsert: [renamed], delete: [] } });
+  if (answer.status !== 200) throw new Error(`edit failed: ${answer.text}`);
+}
+
+/** Waits for the next poll after `cause` (one that takes a change, or one that finds none): its bytes, and the longest task from the cause on. */
+async function pollAfter(page: Page, unchanged: boolean, cause: () => Promise<void>): Promise<{ bytes: number; task: number }> {
+  const from = await page.evaluate(() => performance.now());
+  await cause();
+  const bytes = await nextPoll(page, unchanged);
+  await page.waitForTimeout(SETTLE_MS);
+  const tasks = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+  return { bytes, task: longest(tasks.filter(([at]) => at >= from)) };
+}
+
 async function oneStart(context: BrowserContext, url: string, editor: Client, run: number): Promise<Figures> {
   const page = await context.newPage();
   await page.addInitScript(watch, POLL_EVERY_MS);
@@ -86,44 +108,24 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
   const metrics = (await cdp.send('Performance.getMetrics')).metrics;
   const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
-  // Another device renames a subscriber; the next poll brings it.
-  const editedAt = await page.evaluate(() => performance.now());
-  const state = (await editor.get('state.php')).json as { revision: number; state: { subscribers: Record<string, unknown>[] } };
-  const renamed = { ...state.state.subscribers[run % SUBSCRIBERS], name: `مشترك معدل ${run}` };
-  const answer = await editor.sync(state.revision, { subscribers: { upsert: [renamed], delete: [] } });
-  if (answer.status !== 200) throw new Error(`edit failed: ${answer.text}`);
-  const edited = await nextPoll(page, false);
-  await page.waitForTimeout(SETTLE_MS);
-  const after = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
-  const idleAt = await page.evaluate(() => performance.now());
-  const idle = await nextPoll(page, true);
-  await page.waitForTimeout(SETTLE_MS);
-  const quiet = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
-
+  const edited = await pollAfter(page, false, () => remoteEdit(editor, run, `مشترك معدل ${run}`));
+  const idle = await pollAfter(page, true, async () => undefined);
   // The same edit again, with the subscriber list open: the collectors' screen.
   await page.getByRole('button', { name: 'فتح القائمة' }).click();
   await page.getByRole('navigation').getByRole('button', { name: 'المشتركون' }).click();
   await page.locator('.subscribers-page').waitFor();
   await page.waitForTimeout(SETTLE_MS);
-  const listAt = await page.evaluate(() => performance.now());
-  const again = (await editor.get('state.php')).json as { revision: number; state: { subscribers: Record<string, unknown>[] } };
-  const moved = { ...again.state.subscribers[(run + 1) % SUBSCRIBERS], name: `مشترك معدل ${run}` };
-  const listed = await editor.sync(again.revision, { subscribers: { upsert: [moved], delete: [] } });
-  if (listed.status !== 200) throw new Error(`edit failed: ${listed.text}`);
-  await nextPoll(page, false);
-  await page.waitForTimeout(SETTLE_MS);
-  const onList = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+  const listed = await pollAfter(page, false, () => remoteEdit(editor, run + 1, `مشترك معدل ${run}`));
   await page.close();
-  const longest = (tasks: [number, number][]) => Math.max(0, ...tasks.map(([, d]) => d));
   return {
     shell: started.shellAt ?? Infinity,
     startTask: longest(started.tasks),
     heapMb: heap / 2 ** 20,
-    pollTask: longest(after.filter(([at]) => at >= editedAt)),
-    pollBytes: edited,
-    idleTask: longest(quiet.filter(([at]) => at >= idleAt)),
-    idleBytes: idle,
-    listTask: longest(onList.filter(([at]) => at >= listAt)),
+    pollTask: edited.task,
+    pollBytes: edited.bytes,
+    idleTask: idle.task,
+    idleBytes: idle.bytes,
+    listTask: listed.task,
   };
 }
 
