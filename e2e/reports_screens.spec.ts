@@ -3,7 +3,8 @@ import { ReportsPage } from './pages/reports.ts';
 
 test.use({ serviceWorkers: 'block', deviceScaleFactor: 1 });
 
-const year = new Date().getFullYear();
+/** Last year: each of its months is over, so any of them may be closed whatever the day. */
+const year = new Date().getFullYear() - 1;
 const month = (m: number) => `${year}-${String(m).padStart(2, '0')}`;
 const subscribers = [
   { id: 'ZT-000101', name: 'أحمد الخطيب', price: 10, area: 'الشرقي', speed: '4', joinDate: `${year - 1}-06-01`, dueDate: `${month(12)}-01`, serviceStatus: 'نشط', payments: [] },
