@@ -8,7 +8,7 @@ async function sizes(response: Response): Promise<{ encoding: string | undefined
 }
 
 // 600 subscribers: the state is read by the server's worker threads, as a large network's is.
-test('the first load arrives in the build’s brotli copies and the state gzip-compressed', async ({ page, context, server }) => {
+test('the first load arrives in the build’s brotli copies and the state brotli-compressed', async ({ page, context, server }) => {
   const owner = await server.withOwner();
   const subscribers = Array.from({ length: 600 }, (_, i) => ({ id: `ZT-${100000 + i}`, name: `مشترك ${i}`, phone: '0999123456', area: 'الحي الشرقي', price: 10, dueDate: '2026-01-01', payments: [] }));
   expect((await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } })).status).toBe(200);
@@ -21,7 +21,7 @@ test('the first load arrives in the build’s brotli copies and the state gzip-c
   await expect(page.locator('[data-page="signed-in"]')).toBeVisible();
 
   const stateSizes = await sizes(await state);
-  expect(stateSizes.encoding).toBe('gzip');
+  expect(stateSizes.encoding).toBe('br');
   expect(stateSizes.wire).toBeLessThan(stateSizes.read / 5);
   // Files under 1 KB (the page itself, the worker's loader) gain too little to be compressed; the others come
   // as the build compressed them (Chromium takes brotli on loopback as on https).

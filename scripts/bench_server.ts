@@ -1,11 +1,13 @@
 /**
  * The server at size: 2,000 subscribers of 24 payment parts each and 48,000 ledger payments.
- * Prints the state's size on the wire, the time of a state read, how long a deletion (which first
- * keeps a snapshot) and the day's first change (the daily copy) hold up another request, uploads
- * per second with 1 and 16 clients, and the server's peak memory.
+ * Prints the state's size on the wire, the time of a state read and the time to the first byte of a
+ * repeated one, how long a deletion (which first keeps a snapshot), the day's first change (the daily
+ * copy) and a change answer from revision 0 hold up another request, uploads per second with 1 and 16
+ * clients (the uploads alone), and the server's peak memory.
  * Usage: npm run bench:server
  */
 import { spawn } from 'node:child_process';
+import { request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -60,12 +62,27 @@ async function stallDuring(client: Client, work: () => Promise<unknown>): Promis
   return { worst, took };
 }
 
-async function uploadsPerSecond(clients: Client[], ids: number[]): Promise<number> {
+/** The time until the first byte of the answer to a GET arrives. */
+function firstByte(client: Client, path: string, headers: Record<string, string>): Promise<number> {
+  const start = performance.now();
+  return new Promise((resolve, reject) => {
+    const req = request(new URL(path, client.base), { headers: { 'X-Zarto': '1', Cookie: client.cookie, ...headers } }, (res) => {
+      const took = performance.now() - start;
+      res.resume();
+      res.on('end', () => resolve(took));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Uploads per second of `clients` one after another each, from a base taken before the clock starts. */
+async function uploadsPerSecond(clients: Client[], ids: number[], from: number): Promise<number> {
   let count = 0;
   const until = performance.now() + UPLOAD_SECONDS * 1000;
   await Promise.all(
     clients.map(async (client, c) => {
-      let base = await client.revision();
+      let base = from;
       for (let i = 0; performance.now() < until; i++) {
         const id = `P-bench-${clients.length}-${c}-${i}`;
         const answer = await client.sync(base, { payments: { upsert: [{ id, date: '2026-12-01', amount: 10, currency: 'USD', collectorId: String(ids[c]) }], delete: [] } });
@@ -104,6 +121,13 @@ try {
     await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip' });
     reads.push(performance.now() - start);
   }
+  const firstBytes = async (coding: string) => {
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) times.push(await firstByte(owner, 'api/state.php', { 'Accept-Encoding': coding }));
+    return median(times);
+  };
+  const gzipFirstByte = await firstBytes('gzip');
+  const brFirstByte = await firstBytes('gzip, deflate, br');
 
   const prober = new Client(base);
   const deletion = await stallDuring(prober, () => owner.sync(revision, { subscribers: { upsert: [], delete: [subscribers[0]?.id] } }));
@@ -112,6 +136,7 @@ try {
   db.prepare('DELETE FROM daily').run();
   db.close();
   const daily = await stallDuring(prober, async () => owner.sync(await owner.revision(), { repairs: { upsert: [{ id: 'R-bench' }], delete: [] } }));
+  const changes = await stallDuring(prober, () => owner.get('state.php?since=0&changes=1'));
 
   const clients: Client[] = [];
   const ids: number[] = [];
@@ -122,8 +147,8 @@ try {
     await client.login(`collector${i}`, STAFF_PASSWORD);
     clients.push(client);
   }
-  const one = await uploadsPerSecond(clients.slice(0, 1), ids);
-  const sixteen = await uploadsPerSecond(clients, ids);
+  const one = await uploadsPerSecond(clients.slice(0, 1), ids, await owner.revision());
+  const sixteen = await uploadsPerSecond(clients, ids, await owner.revision());
 
   const peak = peakMemory(server.pid);
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
@@ -132,8 +157,11 @@ try {
   row('state on the wire, plain', mb(plain.body.length));
   row('state on the wire, gzip', mb(packed.body.length));
   row('state read, gzip, until its last byte (median of 5)', `${median(reads).toFixed(0)} ms`);
+  row('repeated state read, gzip: time to first byte (median of 5)', `${gzipFirstByte.toFixed(0)} ms`);
+  row('repeated state read, brotli: time to first byte (median of 5)', `${brFirstByte.toFixed(0)} ms`);
   row(`deletion with its snapshot (took ${deletion.took.toFixed(0)} ms): worst wait of another request`, `${deletion.worst.toFixed(0)} ms`);
   row(`first change of the day (took ${daily.took.toFixed(0)} ms): worst wait of another request`, `${daily.worst.toFixed(0)} ms`);
+  row(`change answer from revision 0 (took ${changes.took.toFixed(0)} ms): worst wait of another request`, `${changes.worst.toFixed(0)} ms`);
   row('uploads per second, 1 client', one.toFixed(1));
   row('uploads per second, 16 clients', sixteen.toFixed(1));
   row('server peak memory (resident) while filled by the import', peakOfImport);

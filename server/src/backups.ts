@@ -74,7 +74,7 @@ async function download(ctx: Ctx, name: string, packed: Buffer): Promise<void> {
   writeAudit(ctx.db, actorOf(signedIn(ctx)), { action: 'download', entity: 'backup', entityId: name, label: name });
   const gzipped = acceptsGzip(ctx.req);
   const body = gzipped ? packed : await gunzipAsync(packed);
-  sendReady(ctx.res, 200, body, gzipped, { ...JSON_HEADERS, 'Content-Disposition': `attachment; filename="${name}"` });
+  sendReady(ctx.res, 200, body, gzipped ? 'gzip' : 'identity', { ...JSON_HEADERS, 'Content-Disposition': `attachment; filename="${name}"` });
 }
 
 /** backups.php: the listing, or one copy chosen by a name or id of that listing (never read as a path). */

@@ -103,6 +103,15 @@ export function acceptsGzip(req: IncomingMessage): boolean {
   return acceptsCoding(req, 'gzip');
 }
 
+/** How an answer's bytes are packed on the wire. */
+export type Coding = 'br' | 'gzip' | 'identity';
+
+/** The smallest coding the request accepts: brotli, else gzip, else none. */
+export function preferredCoding(req: IncomingMessage): Coding {
+  if (acceptsCoding(req, 'br')) return 'br';
+  return acceptsGzip(req) ? 'gzip' : 'identity';
+}
+
 /** Smaller bodies gain too little from compression to be worth it. */
 const COMPRESS_FROM = 1024;
 /** Answers being compressed: their headers go out only when the compression is done. */
@@ -115,7 +124,7 @@ export function answered(res: ServerResponse): boolean {
 /** Sends a body, gzip-compressed when the client accepts it (compressed off the main thread). */
 export function sendBody(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, headers: Record<string, string | string[]>): void {
   if (body.length < COMPRESS_FROM || !acceptsGzip(req)) {
-    sendReady(res, status, body, false, headers);
+    sendReady(res, status, body, 'identity', headers);
     return;
   }
   compressing.add(res);
@@ -125,13 +134,13 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, status: numb
       res.destroy(err);
       return;
     }
-    sendReady(res, status, packed, true, headers);
+    sendReady(res, status, packed, 'gzip', headers);
   });
 }
 
 /** Sends a body that is ready, compressed or not. */
-export function sendReady(res: ServerResponse, status: number, body: Buffer, gzipped: boolean, headers: Record<string, string | string[]>): void {
-  res.writeHead(status, { ...headers, ...(gzipped ? { 'Content-Encoding': 'gzip' } : {}), 'Content-Length': body.length, Vary: 'Accept-Encoding' });
+export function sendReady(res: ServerResponse, status: number, body: Buffer, coding: Coding, headers: Record<string, string | string[]>): void {
+  res.writeHead(status, { ...headers, ...(coding === 'identity' ? {} : { 'Content-Encoding': coding }), 'Content-Length': body.length, Vary: 'Accept-Encoding' });
   res.end(res.req.method === 'HEAD' ? undefined : body);
 }
 

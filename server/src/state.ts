@@ -1,6 +1,6 @@
 import type { Ctx } from './context.ts';
 import { meta } from './db.ts';
-import { acceptsGzip, bad, JSON_HEADERS, sendBody, sendJsonText, sendReady } from './http.ts';
+import { bad, preferredCoding, JSON_HEADERS, sendBody, sendJsonText, sendReady } from './http.ts';
 import { msg } from './messages.ts';
 import { sessionCookie } from './sessions.ts';
 import { changesAnswer } from './state_changes.ts';
@@ -36,6 +36,6 @@ export async function stateApi(ctx: Ctx): Promise<void> {
     return;
   }
   // The revision is read with the records, in the same transaction.
-  const copy = await ctx.copies.state(JSON.stringify(head), acceptsGzip(ctx.req));
-  sendReady(ctx.res, 200, copy.body, copy.gzipped, { ...JSON_HEADERS, ...headers });
+  const copy = await ctx.copies.state(JSON.stringify(head), preferredCoding(ctx.req));
+  sendReady(ctx.res, 200, copy.body, copy.coding, { ...JSON_HEADERS, ...headers });
 }

@@ -1,7 +1,7 @@
 /** A thread that reads the state from its own connection and compresses it, so the server keeps answering meanwhile. */
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import { gzipSync } from 'node:zlib';
+import { packSync } from './packing.ts';
 import { backupFile, stateAnswer } from './state_copy.ts';
 import type { CopyJob, CopyResult } from './state_copies.ts';
 
@@ -16,10 +16,10 @@ function own(bytes: Buffer): Uint8Array {
 function run(job: CopyJob): CopyResult {
   if (job.kind === 'state') {
     const text = stateAnswer(db, job.head);
-    return { id: job.id, size: text.length, body: own(job.gzip ? gzipSync(text) : text) };
+    return { id: job.id, size: text.length, body: own(packSync(text, job.coding)) };
   }
   const file = backupFile(db, job.exportedAt);
-  return { id: job.id, size: file.length, body: own(gzipSync(file)) };
+  return { id: job.id, size: file.length, body: own(packSync(file, 'gzip')) };
 }
 
 parentPort?.on('message', (job: CopyJob) => {

@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { bumpRevision, openDb } from './db.ts';
+import { StateCopies } from './state_copies.ts';
 import { Client, rawGet, startTestServer, withOwner, type TestServer } from './test_support/test_client.ts';
 
 const CODE = `export const names = [${Array.from({ length: 2000 }, (_, i) => `"n${i}"`).join(',')}];`;
@@ -104,15 +106,44 @@ describe('compression', () => {
   it.each([
     ['read in place', undefined],
     ['read on worker threads', 0],
-  ])('sends the state gzip-compressed: read back, it equals the plain answer (%s)', async (_name, offloadFrom) => {
+  ])('sends the state packed as the browser accepts, kept until the revision moves: read back, it equals the plain answer (%s)', async (_name, offloadFrom) => {
     const { server: other, owner } = await withOwner({ offloadFrom });
     const subscribers = Array.from({ length: 50 }, (_, i) => ({ id: `ZT-${i}`, name: `مشترك ${i}`, payments: [] }));
     await owner.sync(await owner.revision(), { subscribers: { upsert: subscribers, delete: [] } });
-    const plain = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'identity' });
-    const packed = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip, deflate' });
-    expect(packed.headers['content-encoding']).toBe('gzip');
-    expect(gunzipSync(packed.body).toString('utf8')).toBe(plain.body.toString('utf8'));
-    expect(JSON.parse(plain.body.toString('utf8')).state.subscribers).toEqual(subscribers);
+    const read = async () => {
+      const plain = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'identity' });
+      const gzipped = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip, deflate' });
+      const br = await rawGet(owner, 'api/state.php', { 'Accept-Encoding': 'gzip, deflate, br' });
+      expect([plain.headers['content-encoding'], gzipped.headers['content-encoding'], br.headers['content-encoding']]).toEqual([undefined, 'gzip', 'br']);
+      expect(gunzipSync(gzipped.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+      expect(brotliDecompressSync(br.body).toString('utf8')).toBe(plain.body.toString('utf8'));
+      return { answer: JSON.parse(plain.body.toString('utf8')) as { revision: number; state: { subscribers: unknown[] } }, gzipped: gzipped.body, br: br.body };
+    };
+    const first = await read();
+    expect(first.answer.state.subscribers).toEqual(subscribers);
+    const again = await read();
+    expect([again.gzipped.equals(first.gzipped), again.br.equals(first.br)]).toEqual([true, true]);
+    // Another account's answer names its own user; an upload moves the revision and every kept answer goes.
+    const moved = await owner.sync(first.answer.revision, { subscribers: { upsert: [{ id: 'ZT-new', name: 'جديد', payments: [] }], delete: [] } });
+    const after = await read();
+    expect(after.answer.revision).toBe(moved.json?.revision);
+    expect(after.answer.state.subscribers).toHaveLength(51);
     await other.stop();
+  });
+
+  it('makes a packed state answer once per revision and account, however many ask at once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarto-copies-'));
+    const db = openDb(dir);
+    const copies = new StateCopies(db, 1000);
+    const [a, b] = await Promise.all([copies.state('{"user":1}', 'br'), copies.state('{"user":1}', 'br')]);
+    expect(a.body).toBe(b.body);
+    expect((await copies.state('{"user":2}', 'br')).body).not.toBe(a.body);
+    bumpRevision(db);
+    const moved = await copies.state('{"user":1}', 'br');
+    expect(moved.body).not.toBe(a.body);
+    expect(JSON.parse(brotliDecompressSync(moved.body).toString('utf8')).revision).toBe(1);
+    await copies.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -72,7 +72,7 @@ const FOR_GOOD = 'public, max-age=31536000, immutable';
 function sendAsset(req: IncomingMessage, res: ServerResponse, file: string, type: string, ext: string): void {
   const packed = `${file}.br`;
   if (!PACKED.has(ext) && acceptsCoding(req, 'br') && existsSync(packed)) {
-    sendReady(res, 200, readFileSync(packed), false, { ...FRAME_HEADERS, 'Content-Type': type, 'Cache-Control': FOR_GOOD, 'Content-Encoding': 'br' });
+    sendReady(res, 200, readFileSync(packed), 'br', { ...FRAME_HEADERS, 'Content-Type': type, 'Cache-Control': FOR_GOOD });
     return;
   }
   send(req, res, 200, readFileSync(file), type, FOR_GOOD, ext);
