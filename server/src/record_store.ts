@@ -40,10 +40,14 @@ export function writeRecord(db: Db, coll: Collection, id: string, text: string |
   db.prepare('INSERT INTO versions (coll, rid, rev, body, sent, author, at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(coll, id, rev, text, sent, author, Date.now());
 }
 
-/** How many records sessions other than `session` wrote after `base` (every one when the base is unknown). */
+/**
+ * How many records sessions other than `session` wrote after `base` (every one when the base is
+ * unknown). Read through the revision index, so it costs the versions since the base: left to
+ * itself the planner walks the whole history in key order to find the distinct records.
+ */
 export function changedByOthers(db: Db, session: number, base: number | null): number {
   const row = db
-    .prepare('SELECT COUNT(*) AS n FROM (SELECT DISTINCT coll, rid FROM versions WHERE rev > ? AND author IS NOT ?)')
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT DISTINCT coll, rid FROM versions INDEXED BY versions_rev WHERE rev > ? AND author IS NOT ?)')
     .get(base ?? -1, session) as { n: number };
   return row.n;
 }

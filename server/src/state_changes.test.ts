@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDb, setMeta } from './db.ts';
+import { MAX_CHANGES } from './state_changes.ts';
 import { staff, withOwner, type Client, type TestServer } from './test_support/test_client.ts';
 
 let server: TestServer;
@@ -54,5 +55,17 @@ describe('a poll that takes changes', () => {
     db.close();
     expect((await owner.get(`state.php?since=${base}&changes=1`)).json?.state).toBeDefined();
     expect((await owner.get(`state.php?since=${base + 1}&changes=1`)).json?.changes).toBeDefined();
+  });
+
+  it('answers the whole state when more changes were made since than a change answer carries', async () => {
+    const base = await owner.revision();
+    const many = Array.from({ length: MAX_CHANGES }, (_, i) => sub(`S-${i}`));
+    await owner.sync(base, { subscribers: { upsert: many, delete: [] } });
+    await owner.sync(base + 1, { subscribers: upsert(sub('S-0', { note: 'again' })) });
+    const far = (await owner.get(`state.php?since=${base}&changes=1`)).json;
+    expect(far?.changes).toBeUndefined();
+    expect((far?.state as { subscribers: unknown[] }).subscribers).toHaveLength(MAX_CHANGES);
+    const near = (await owner.get(`state.php?since=${base + 1}&changes=1`)).json?.changes as { subscribers: { upsert: unknown[] } };
+    expect(near.subscribers.upsert).toEqual([sub('S-0', { note: 'again' })]);
   });
 });
