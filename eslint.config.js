@@ -6,10 +6,23 @@ import globals from 'globals';
 const REACT = { group: ['react', 'react/*', 'react-dom', 'react-dom/*'] };
 const KIT = { group: ['**/widgets/**'] };
 const SCREENS = { group: ['**/shell/**', '**/views/**', '**/modals/**', '**/root.tsx', '**/main.tsx', '**/startup.ts'] };
+const SHELL = { group: ['**/shell/**'] };
+/** Another section's folder: "../payments/…" from inside a section (its own files are "./…"). */
+const OTHER_SECTION = { regex: '^\\.\\./[^./][^/]*/' };
 
-/** Forbids the files of a layer to import from the groups above it. */
-function fence(files, groups, message) {
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns: groups.map((g) => ({ ...g, message })) }] } };
+const CORE_MSG = 'The rules and the store know nothing of React, the kit or the screens.';
+const SHARED_MSG = "The shared modules are the server's too: they use nothing of the client.";
+const MODEL_MSG = 'A model is plain functions, tested by tables without React or the kit.';
+const SECTION_MSG = 'A section stands on core, the kit and the dialogs; never on the shell or another section.';
+
+/**
+ * Forbids the files of a layer to import what the patterns name. A file gets one set of patterns
+ * (a later block would replace an earlier one's), so overlapping layers list each other's patterns
+ * and leave each other out with `ignores`.
+ */
+function fence(files, rules, ignores = []) {
+  const patterns = rules.flatMap(([groups, message]) => groups.map((g) => ({ ...g, message })));
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
 
 export default tseslint.config(
@@ -28,9 +41,11 @@ export default tseslint.config(
     },
   },
   // The layers: each may use what lies below it, never what lies above.
-  fence(['src/core/**', 'src/shared/**'], [REACT, KIT, SCREENS], 'The rules and the store know nothing of React, the kit or the screens.'),
-  fence(['src/shared/**'], [{ group: ['**/core/**', '**/platform/**', '**/theme/**'] }], 'The shared modules are the server\'s too: they use nothing of the client.'),
-  fence(['server/**'], [{ group: ['**/src/core/**'] }], 'The server uses what the client shares in src/shared, never its core.'),
-  fence(['src/widgets/kit/**'], [{ group: ['**/core/store.ts'] }], 'The kit publishes what it knows; the start wires it to the store.'),
-  fence(['src/**/*_model.ts'], [REACT, KIT], 'A model is plain functions, tested by tables without React or the kit.'),
+  fence(['src/core/**'], [[[REACT, KIT, SCREENS], CORE_MSG]]),
+  fence(['src/shared/**'], [[[REACT, KIT, SCREENS], CORE_MSG], [[{ group: ['**/core/**', '**/platform/**', '**/theme/**'] }], SHARED_MSG]]),
+  fence(['server/**'], [[[{ group: ['**/src/core/**'] }], 'The server uses what the client shares in src/shared, never its core.']]),
+  fence(['src/widgets/kit/**'], [[[{ group: ['**/core/store.ts'] }], 'The kit publishes what it knows; the start wires it to the store.']]),
+  fence(['src/views/**'], [[[SHELL, OTHER_SECTION], SECTION_MSG]], ['src/**/*_model.ts']),
+  fence(['src/**/*_model.ts'], [[[REACT, KIT], MODEL_MSG]], ['src/views/**']),
+  fence(['src/views/**/*_model.ts'], [[[REACT, KIT], MODEL_MSG], [[SHELL, OTHER_SECTION], SECTION_MSG]]),
 );

@@ -1,6 +1,4 @@
 import type { Page, Request } from '@playwright/test';
-import { msg } from '../server/src/messages.ts';
-import { SETUP_INCOMPLETE, SIGNIN_INCOMPLETE } from '../src/shell/login_rules.ts';
 import { expect, OWNER_PASSWORD, pageErrors, sidebarEntries, signIn, test, topTitle } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -31,7 +29,7 @@ test('a fresh server offers the owner set-up; the owner sees every section, sign
   await page.getByLabel('اسم الدخول').fill(' Owner ');
   await page.getByLabel('كلمة المرور (8 أحرف على الأقل)').fill('1234567');
   await page.getByRole('button', { name: 'إنشاء حساب المالك' }).click();
-  await expect(errorBox(page)).toHaveText(SETUP_INCOMPLETE);
+  await expect(errorBox(page)).toHaveText('أدخل الاسم واسم الدخول وكلمة مرور من 8 أحرف على الأقل.');
   expect(posts).toEqual([]);
 
   await page.getByLabel('كلمة المرور (8 أحرف على الأقل)').fill(OWNER_PASSWORD);
@@ -70,14 +68,14 @@ test('a wrong password shows the server message; empty fields are stopped before
   await expect(heading(page)).toHaveText('تسجيل الدخول');
 
   await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(errorBox(page)).toHaveText(SIGNIN_INCOMPLETE);
+  await expect(errorBox(page)).toHaveText('أدخل اسم الدخول وكلمة المرور.');
   await page.getByLabel('اسم الدخول').fill('owner');
   await page.getByRole('button', { name: 'دخول' }).click();
-  await expect(errorBox(page)).toHaveText(SIGNIN_INCOMPLETE);
+  await expect(errorBox(page)).toHaveText('أدخل اسم الدخول وكلمة المرور.');
   expect(posts).toEqual([]);
 
   await signIn(page, 'owner', ` ${OWNER_PASSWORD}`);
-  await expect(errorBox(page)).toHaveText(msg.badLogin);
+  await expect(errorBox(page)).toHaveText('اسم الدخول أو كلمة المرور غير صحيحة.');
   expect(posts).toEqual([{ action: 'login', name: '', username: 'owner', password: ` ${OWNER_PASSWORD}` }]);
   // The fields keep what was typed, and the button is ready again.
   await expect(page.getByLabel('اسم الدخول')).toHaveValue('owner');

@@ -9,10 +9,11 @@ import { performance } from 'node:perf_hooks';
 import { Accounts } from '../src/core/accounting.ts';
 import { setClock } from '../src/core/clock.ts';
 import { MonthAccounts, type MonthQuestions } from '../src/core/month_accounts.ts';
-import { currentPeriod, loadFinance } from '../src/core/records.ts';
-import { closingRow, pastPeriods } from '../src/views/closing/closing_model.ts';
+import { loadFinance } from '../src/core/records.ts';
+import { closingRow, pastPeriods } from '../src/views/reports/closing_model.ts';
 import { annualReport, collectorTable, groupTable, sourcesTable } from '../src/views/reports/reports_model.ts';
 import { bigState } from './big_state.ts';
+import { currentPeriod } from '../src/core/months.ts';
 
 const RUNS = 11;
 const YEAR = 2024;

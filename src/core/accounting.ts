@@ -1,22 +1,7 @@
 import { nowDate } from './clock.ts';
 import { monthsLabel, parseDate, toDateInput, todayInput } from './format.ts';
-import {
-  currentPeriod,
-  jsonList,
-  monthKey,
-  Period,
-  periodOf,
-  setFirstUnpaidCycle,
-  shiftMonth,
-  str,
-  toNum,
-  type FinanceData,
-  type FinanceList,
-  type PaymentPartRecord,
-  type Rec,
-  type SettingsRecord,
-  type SubscriberRecord,
-} from './records.ts';
+import { jsonList, setFirstUnpaidCycle, str, toNum, type FinanceData, type FinanceList, type PaymentPartRecord, type Rec, type SettingsRecord, type SubscriberRecord } from './records.ts';
+import { currentPeriod, monthKey, Period, periodOf, shiftMonth } from './months.ts';
 
 /** USD left on a cycle, a debt or a leftover (a payment that finds no cycle) up to this much counts as nothing. */
 export const TOLERANCE = 0.005;

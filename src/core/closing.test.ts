@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closedPeriod, guardClosed, guardDialogs, periodLabel } from './closing.ts';
-import { loadFinance, type Rec } from './records.ts';
+import { closedPeriod, guardClosed, guardDialogs } from './closing.ts';
 import { store } from './store.ts';
+import { user, withStore } from '../test_support/fixtures.ts';
 
-const owner: Rec = { id: 1, name: 'المالك', role: 'owner' };
-const employee: Rec = { id: 7, name: 'سامر', role: 'technician', permissions: ['payments.record'] };
+const owner = user({ id: 1, name: 'المالك', role: 'owner' });
+const employee = user({ permissions: ['payments.record'] });
 
 let answer: string | null = null;
 let prompts: string[] = [];
@@ -18,22 +18,23 @@ beforeEach(() => {
     return Promise.resolve(answer);
   });
   vi.spyOn(guardDialogs, 'toast').mockImplementation((message) => void toasts.push(message));
-  store.financeData = loadFinance({
-    closings: [
-      { period: '2025-02', closed: false },
-      { period: '2025-03', closed: true },
-      { period: '2025-01', closed: true },
-    ],
+  withStore({
+    finance: {
+      closings: [
+        { period: '2025-02', closed: false },
+        { period: '2025-03', closed: true },
+        { period: '2025-01', closed: true },
+      ],
+    },
   });
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  store.user = null;
-  store.financeData = loadFinance(null);
+  withStore();
 });
 
-describe('closedPeriod and periodLabel', () => {
+describe('closedPeriod', () => {
   it.each([
     ['2025-03-14', '2025-03'],
     ['2025-03', '2025-03'],
@@ -42,17 +43,6 @@ describe('closedPeriod and periodLabel', () => {
     [null, null],
   ])('closedPeriod(%s) closes %s', (date, period) => {
     expect(closedPeriod(date)?.period ?? null).toBe(period);
-  });
-
-  it.each([
-    ['2025-03', 'مارس 2025'],
-    ['2024-12', 'ديسمبر 2024'],
-    ['2025-1', 'يناير 2025'],
-    ['2025', '2025'],
-    ['2025-13', '2025-13'],
-    ['2025-x', '2025-x'],
-  ])('periodLabel(%s) is %s', (period, label) => {
-    expect(periodLabel(period)).toBe(label);
   });
 });
 
@@ -66,8 +56,8 @@ describe('guardClosed', () => {
     ['an owner who answers blanks', owner, ['2025-03-05'], '   ', null, [question], ['اكتب سبب التعديل.']],
     ['an employee', employee, ['2025-03-05'], 'x', null, [], ['شهر مارس 2025 مقفل؛ تسجيل تحصيل فيه للمالك فقط.']],
     ['nobody signed in', null, ['2025-03-05'], 'x', null, [], ['شهر مارس 2025 مقفل؛ تسجيل تحصيل فيه للمالك فقط.']],
-  ])('%s', async (_case, user, dates, given, result, asked, shown) => {
-    store.user = user;
+  ])('%s', async (_case, signedIn, dates, given, result, asked, shown) => {
+    store.user = signedIn;
     answer = given;
     const outcome = await guardClosed(dates, 'تسجيل تحصيل');
     expect(outcome).toBe(result);

@@ -1,8 +1,7 @@
+import { periodLabel } from './months.ts';
 import { str, type Rec } from './records.ts';
 import { store } from './store.ts';
 
-/** The Gregorian month names of the closed-month messages, the month pickers and headings. */
-export const MONTH_NAMES: readonly string[] = ['يناير', 'فبراير', 'مارس', 'أبريل', 'مايو', 'يونيو', 'يوليو', 'أغسطس', 'سبتمبر', 'أكتوبر', 'نوفمبر', 'ديسمبر'];
 
 /** The two boxes the guard shows: the start installs the kit's, tests put doubles in their place. */
 export interface GuardDialogs {
@@ -31,16 +30,6 @@ export function closingOf(closings: readonly Rec[], date: unknown): Rec | null {
 /** The closing record of the date's month, when that month is closed now. */
 export function closedPeriod(date: unknown): Rec | null {
   return closingOf(store.list('closings'), date);
-}
-
-/** "مارس 2025" for "2025-03"; a text that names no month 1 to 12 is shown as it is. */
-export function periodLabel(period: unknown): string {
-  const text = str(period);
-  const pieces = text.split('-');
-  if (pieces.length < 2) return text;
-  const [year = '', month = ''] = pieces;
-  const name = /^\d+$/.test(month) ? MONTH_NAMES[Number(month) - 1] : undefined;
-  return name === undefined ? text : `${name} ${year}`;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { dateText, nowDate, today } from './clock.ts';
+import { CIVIL_MONTH_NAMES } from './months.ts';
 import { str, toNum } from './records.ts';
 
 // ---- Numbers ------------------------------------------------------------------------------------
@@ -68,21 +69,6 @@ export function plainNumber(value: unknown): string {
 
 // ---- Dates --------------------------------------------------------------------------------------
 
-const MONTHS = [
-  'كانون الثاني',
-  'شباط',
-  'آذار',
-  'نيسان',
-  'أيار',
-  'حزيران',
-  'تموز',
-  'آب',
-  'أيلول',
-  'تشرين الأول',
-  'تشرين الثاني',
-  'كانون الأول',
-];
-
 /** Monday first, as the week is named here. */
 const WEEKDAYS = ['الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت', 'الأحد'];
 
@@ -108,7 +94,7 @@ export function parseDate(value: unknown): Date | null {
 }
 
 function monthName(d: Date): string {
-  return MONTHS[d.getMonth()] ?? '';
+  return CIVIL_MONTH_NAMES[d.getMonth()] ?? '';
 }
 
 export function formatDate(value: unknown): string {

@@ -1,18 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { jsonText } from './json_text.ts';
 import type { Rec } from './records.ts';
+import { part, subscriber } from '../test_support/fixtures.ts';
 
 function record(): Rec {
-  return {
-    id: 'ZT-1',
-    name: 'مشترك',
-    price: 10,
-    payments: [
-      { amount: 5, paymentId: 'P-1', voided: false },
-      { amount: 5, paymentId: 'P-2' },
-    ],
-    rates: { USD: 1, TRY: 47.5 },
-  };
+  return subscriber({ payments: [part('2025-02-01', 5, { paymentId: 'P-1', voided: false }), part('2025-03-01', 5, { paymentId: 'P-2' })], rates: { USD: 1, TRY: 47.5 } });
 }
 
 const parts = (r: Rec) => r.payments as Rec[];

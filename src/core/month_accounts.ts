@@ -1,6 +1,7 @@
 import { Accounts, paymentMonth, type CollectionSources, type Payers, type PeriodReport } from './accounting.ts';
-import { jsonList, monthKey, Period, str, type FinanceData, type Rec } from './records.ts';
+import { jsonList, str, type FinanceData, type Rec } from './records.ts';
 import { drain } from './slices.ts';
+import { monthKey, Period } from './months.ts';
 
 /** The month questions that the reports and the month closing ask of many months. */
 export type MonthQuestions = Pick<Accounts, 'periodReport' | 'payersOf' | 'collectionSources'>;

@@ -3,25 +3,7 @@ import { setClock } from './clock.ts';
 import { setDevice } from './device_io.ts';
 import { DEVICE_TAG_KEY } from './device_tag.ts';
 import { memoryDevice } from '../platform/memory_device.ts';
-import {
-  accountOf,
-  currencyCode,
-  financeDefaults,
-  initials,
-  jsonList,
-  loadFinance,
-  monthKey,
-  newId,
-  newSubscriberId,
-  normalizeSubscriber,
-  Period,
-  periodOf,
-  shiftMonth,
-  str,
-  subscriberById,
-  textHas,
-  toNum,
-} from './records.ts';
+import { accountOf, currencyCode, financeDefaults, initials, jsonList, loadFinance, newId, newSubscriberId, normalizeSubscriber, str, subscriberById, textHas, toNum } from './records.ts';
 
 afterEach(() => setClock(null));
 
@@ -154,33 +136,6 @@ describe('subscribers', () => {
     expect(['EUR', 'ABCDEFGH'].every((c) => currencyCode.test(c))).toBe(true);
     expect(['EU', 'ABCDEFGHI', 'eur', 'EU1', ' EUR'].some((c) => currencyCode.test(c))).toBe(false);
   });
-});
-
-describe('months', () => {
-  it.each([
-    ['2025-03-14', 2025, 3, '2025-03'],
-    ['2024-3-05', 0, 0, ''],
-    ['', 0, 0, ''],
-    ['0000-01-01', 0, 1, ''],
-    ['0999-12-31', 999, 12, '999-12'],
-    ['2025-00-14', 2025, 0, '2025-00'],
-    ['2025-1x', 0, 0, ''],
-    ['9999-99', 9999, 99, '9999-99'],
-  ])('periodOf(%j)', (text, year, month, key) => {
-    expect(periodOf(text)).toEqual(new Period(year, month));
-    expect(monthKey(text)).toBe(key);
-  });
-
-  it('formats the key unpadded year, padded month', () => {
-    expect(new Period(2025, 3).key).toBe('2025-03');
-  });
-
-  it.each([
-    [2025, 1, -1, 2024, 12],
-    [2024, 12, 1, 2025, 1],
-    [2025, 5, -17, 2023, 12],
-    [2025, 5, 0, 2025, 5],
-  ])('shiftMonth(%d, %d, %d)', (y, m, c, ey, em) => expect(shiftMonth(y, m, c)).toEqual(new Period(ey, em)));
 });
 
 describe('identifiers', () => {

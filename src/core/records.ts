@@ -12,7 +12,6 @@ export type SubscriberRecord = Rec;
 export type PaymentPartRecord = Rec;
 export type LedgerPaymentRecord = Rec;
 export type SettingsRecord = Rec;
-export type SnapshotRecord = Rec;
 
 export type FinanceData = { settings: SettingsRecord } & Record<FinanceList, Rec[]>;
 
@@ -95,47 +94,6 @@ export const currencyCode = /^[A-Z]{3,8}$/;
 
 export function initials(name: unknown): string {
   return Array.from(str(name).trim()).slice(0, 2).join('');
-}
-
-// ---- Months -------------------------------------------------------------------------------------
-
-export class Period {
-  static readonly none = new Period(0, 0);
-
-  constructor(
-    readonly year: number,
-    readonly month: number,
-  ) {}
-
-  get key(): string {
-    return `${this.year}-${String(this.month).padStart(2, '0')}`;
-  }
-}
-
-const MONTH_AT_START = /^(\d{4})-(\d{2})/;
-
-export function periodOf(value: unknown): Period {
-  const m = MONTH_AT_START.exec(str(value));
-  return m ? new Period(Number(m[1]), Number(m[2])) : Period.none;
-}
-
-export function monthKey(value: unknown): string {
-  const text = str(value);
-  // The ledger's months are read per payment: a year from 1000 on is its own first seven characters.
-  const first = text.charCodeAt(0);
-  if (first > 48 && first <= 57 && MONTH_AT_START.test(text)) return text.slice(0, 7);
-  const p = periodOf(text);
-  return p.year < 1 ? '' : p.key;
-}
-
-export function currentPeriod(): Period {
-  const d = nowDate();
-  return new Period(d.getFullYear(), d.getMonth() + 1);
-}
-
-export function shiftMonth(year: number, month: number, count: number): Period {
-  const t = year * 12 + (month - 1) + count;
-  return new Period(Math.floor(t / 12), (((t % 12) + 12) % 12) + 1);
 }
 
 // ---- Identifiers --------------------------------------------------------------------------------

@@ -6,7 +6,8 @@ import { store } from '../core/store.ts';
 import { holdBack } from '../widgets/kit/back.ts';
 import { useScreenWidth } from '../widgets/kit/layout.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
-import { nav } from './nav.ts';
+import { nav } from '../core/navigation.ts';
+import { launchRoute } from '../startup.ts';
 import { SectionPage } from './pages.tsx';
 import { usePullToRefresh } from './pull.ts';
 import { Sidebar } from './sidebar.tsx';
@@ -82,7 +83,7 @@ export function Shell() {
   useObservable(store);
   useObservable(nav);
   // Made afresh at each sign-in and each palette switch, so both start at the start section.
-  useState(() => nav.reset());
+  useState(() => nav.reset(launchRoute));
   const width = useScreenWidth();
   const wide = width >= WIDE_FROM;
   const [drawer, setDrawer] = useState(false);
@@ -111,7 +112,7 @@ export function Shell() {
 
   // New permissions may have taken the open section away.
   const views: readonly string[] = store.views();
-  if (!views.includes(nav.current) && views.length > 0) nav.reset();
+  if (!views.includes(nav.current) && views.length > 0) nav.reset(launchRoute);
 
   const pick = (key: string) => {
     closeDrawer();

@@ -4,7 +4,8 @@ import { store } from '../core/store.ts';
 import { P, toneVars } from '../theme/palette.ts';
 import { Mi } from '../widgets/kit/icons.tsx';
 import { cx } from '../widgets/kit/text.ts';
-import { nav, navItems, navLabel, syncLook, type NavItem } from './nav.ts';
+import { nav } from '../core/navigation.ts';
+import { navItems, navLabel, syncLook, type NavItem } from './nav.ts';
 
 function NavLink({ item, active, onTap }: { item: NavItem; active: boolean; onTap: () => void }) {
   return (

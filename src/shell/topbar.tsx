@@ -12,7 +12,8 @@ import { showToast } from '../widgets/kit/feedback.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
 import { useShown } from '../widgets/use_shown.ts';
 import { PRODUCT_NAME } from './login_rules.ts';
-import { nav, navItemOf, navLabel, syncLook } from './nav.ts';
+import { nav } from '../core/navigation.ts';
+import { navItemOf, navLabel, syncLook } from './nav.ts';
 
 /** Wider screens than this show the sync pill in the top bar. */
 const PILL_FROM = 420;

@@ -2,10 +2,10 @@
  * The payment form as plain functions: its view state, what it shows, and what a submit hands to
  * `recordPayment`. Everything it reads is passed in, so a table tests it without the store.
  */
-import { allocatePayment, amountForMonths, cycleRemaining, debtInfo, outstandingUsd } from '../../core/accounting.ts';
+import { allocatePayment, amountForMonths, cycleRemaining, debtInfo, outstandingUsd, TOLERANCE } from '../../core/accounting.ts';
 import { financeNumber, formatDate, formatMonth, monthsLabel, plainNumber, usdText } from '../../core/format.ts';
 import type { PaymentInput } from '../../core/ops.ts';
-import { accountOf, currencyCode, isRec, str, textHas, toNum, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, currencyCode, isRec, str, textHas, toNum, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 import { matchesShamCash, type ShamCashNotice } from '../../core/sham_cash.ts';
 
 export type Currency = 'USD' | 'TRY' | 'SYP' | 'OTHER';
@@ -19,7 +19,6 @@ export const CURRENCY_OPTIONS: readonly (readonly [Currency, string])[] = [
 
 const SHAM_CASH = 'شام كاش';
 const MAX_MATCHES = 20;
-const TOLERANCE = 0.005;
 
 export interface PaymentFormState {
   s: SubscriberRecord | null;
@@ -172,10 +171,7 @@ export function matchesFor(subscribers: readonly SubscriberRecord[], search: str
   if (query === '') return [];
   return subscribers
     .filter((s) => textHas([s.name, s.networkAccount, s.phone, s.telegram, s.shamCash], query) || matchesShamCash(s, query))
-    .sort((a, b) => {
-      const [x, y] = [str(a.name), str(b.name)];
-      return x < y ? -1 : x > y ? 1 : 0;
-    })
+    .sort((a, b) => compareText(str(a.name), str(b.name)))
     .slice(0, MAX_MATCHES);
 }
 

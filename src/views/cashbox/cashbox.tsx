@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { guardClosed } from '../../core/closing.ts';
 import { deleteHandover, HANDOVER_GONE, NO_CASHBOX_RIGHT, storedHandover } from '../../core/handovers.ts';
-import { currentPeriod, type Rec } from '../../core/records.ts';
+import { type Rec } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openHandoverForm } from '../../modals/cashbox_modals/handover_form.tsx';
 import { P, type Color } from '../../theme/palette.ts';
@@ -15,6 +15,7 @@ import { useObservable } from '../../widgets/use_observable.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import './cashbox.css';
 import { cashboxScreen, deleteQuestion, figure, initialView, RECORD_SUBTITLE, type CashboxScreen, type CashboxViewState, type CustodyRow, type Tone } from './cashbox_model.ts';
+import { currentPeriod } from '../../core/months.ts';
 
 const toneColor = (tone: Tone): Color => (tone === 'warning' ? P.warning : P.success);
 

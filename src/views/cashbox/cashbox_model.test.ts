@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loadFinance, Period, type Rec } from '../../core/records.ts';
+import { loadFinance, type Rec } from '../../core/records.ts';
 import { can } from '../../shared/permissions.ts';
 import { handover as handoverOf, payment, user } from '../../test_support/fixtures.ts';
 import { cashboxScreen, type CashboxInput, type CashboxViewState } from './cashbox_model.ts';
+import { Period } from '../../core/months.ts';
 
 const owner = user({ id: 1, name: 'المالك', role: 'owner' });
 const rami = user({ name: 'رامي', permissions: ['payments.record'] });

@@ -1,11 +1,10 @@
 /** What the cashbox shows: each collector's cash by currency for a chosen month, and the handovers. */
 import { Accounts, TOLERANCE } from '../../core/accounting.ts';
-import { MONTH_NAMES, periodLabel } from '../../core/closing.ts';
 import { cashStatement, custody, custodyKey, custodyName, myCustodyKeys, type CashMonth, type CustodyEntry, type CustodySource } from '../../core/custody.ts';
 import { financeNumber, fmtNum, formatDate, intText, usdText } from '../../core/format.ts';
-import { jsonList, Period, shiftMonth, str, toNum, type Rec } from '../../core/records.ts';
+import { compareText, jsonList, str, toNum, type Rec } from '../../core/records.ts';
+import { MONTH_CHOICES, Period, periodLabel, shiftMonth, yearChoices, type Choice } from '../../core/months.ts';
 
-const FIRST_YEAR = 2020;
 
 export interface CashboxViewState {
   year: number;
@@ -73,8 +72,8 @@ export interface CashboxScreen {
   subtitle: string;
   /** The collector actually shown: the choice, or "" when its entries are gone. */
   collector: string;
-  monthOptions: [number, string][];
-  yearOptions: [number, string][];
+  monthOptions: readonly Choice<number>[];
+  yearOptions: Choice<number>[];
   /** Only for a manager. */
   collectorOptions: [string, string][] | null;
   tiles: CashTile[];
@@ -105,13 +104,6 @@ export function figure(x: number): string {
 }
 
 const nonZero = (x: number) => Math.abs(x) > TOLERANCE;
-
-function yearOptions(view: CashboxViewState, now: Period): [number, string][] {
-  const years = new Set<number>();
-  for (let y = FIRST_YEAR; y <= now.year + 1; y++) years.add(y);
-  years.add(view.year);
-  return [...years].sort((a, b) => a - b).map((y) => [y, String(y)]);
-}
 
 function tiles(shown: readonly CustodyEntry[], period: string, manager: boolean): CashTile[] {
   const label = manager ? 'مع المحصّلين الآن' : 'معي الآن';
@@ -145,7 +137,7 @@ function custodyRows(shown: readonly CustodyEntry[], period: string, manager: bo
       rows.push({ entry, currency, name: entry.collectorName, ...m, monthEnd: monthEnd(m), late: owes, action });
     }
   }
-  return rows.sort((a, b) => b.balance - a.balance || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return rows.sort((a, b) => b.balance - a.balance || compareText(a.name, b.name));
 }
 
 function custodySubtitle(cashMethods: readonly string[], label: string, manager: boolean): string {
@@ -210,7 +202,7 @@ function logRows(input: CashboxInput, shownKeys: ReadonlySet<string>, period: st
       notes: str(h.notes) || '—',
     });
   }
-  const order = (a: unknown, b: unknown) => (str(a) < str(b) ? 1 : str(a) > str(b) ? -1 : 0);
+  const order = (a: unknown, b: unknown) => compareText(str(b), str(a));
   return rows.sort((a, b) => order(a.record.date, b.record.date) || order(a.record.id, b.record.id));
 }
 
@@ -235,8 +227,8 @@ export function cashboxScreen(input: CashboxInput): CashboxScreen {
       ? 'النقد الذي جمعه كل محصّل وما سلّمه للإدارة شهريًا، وما بقي معه. كل استلام يُسجَّل باسم من استلمه.'
       : 'ما جمعته نقدًا وما سلّمته للإدارة كل شهر، وما بقي معك.',
     collector,
-    monthOptions: MONTH_NAMES.map((name, i) => [i + 1, name]),
-    yearOptions: yearOptions(view, now),
+    monthOptions: MONTH_CHOICES,
+    yearOptions: yearChoices(view.year, now.year),
     collectorOptions: manager ? [['', 'كل المحصّلين'], ...all.map((e): [string, string] => [e.key, e.collectorName])] : null,
     tiles: tiles(shown, period, manager),
     notice: nonCashNotice(input, cashMethods, period, passes),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Period } from '../../core/records.ts';
 import { chartLayout, groupAt, niceMax, type ChartMonth, type Measure } from './chart_model.ts';
+import { Period } from '../../core/months.ts';
 
 /** Six pixels a character, as a stand-in for the browser's text measure. */
 const measure: Measure = (text, size) => (text.length * 6 * size) / 11;

@@ -1,7 +1,6 @@
 /** The six-month bar chart of collection and expenses: its geometry, from the month records and the chart's size. */
-import { MONTH_NAMES } from '../../core/closing.ts';
 import { financeNumber, fmtNum } from '../../core/format.ts';
-import type { Period } from '../../core/records.ts';
+import { MONTH_NAMES, monthYearLabel, type Period } from '../../core/months.ts';
 
 export const CHART_HEIGHT = 260;
 export const CHART_MIN_WIDTH = 300;
@@ -96,13 +95,12 @@ function bar(value: number, x: number, width: number, max: number, plot: number,
 }
 
 function monthLabel(m: ChartMonth, i: number): string {
-  const name = MONTH_NAMES[m.period.month - 1] ?? '';
-  return m.period.month === 1 || i === 0 ? `${name} ${m.period.year}` : name;
+  return m.period.month === 1 || i === 0 ? monthYearLabel(m.period.year, m.period.month) : (MONTH_NAMES[m.period.month - 1] ?? '');
 }
 
 export function tooltipLines(m: ChartMonth): string[] {
   return [
-    `${MONTH_NAMES[m.period.month - 1] ?? ''} ${m.period.year}`,
+    monthYearLabel(m.period.year, m.period.month),
     `المحصّل: ${financeNumber(m.collection)} USD`,
     `المصاريف: ${financeNumber(m.expenses)} USD`,
     `الفرق: ${financeNumber(m.collection - m.expenses)} USD`,

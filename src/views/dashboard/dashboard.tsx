@@ -1,14 +1,13 @@
 import { useState } from 'react';
 import { nowDate } from '../../core/clock.ts';
-import { MONTH_NAMES } from '../../core/closing.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
-import { accountOf, currentPeriod, str } from '../../core/records.ts';
+import { accountOf, str } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
-import { nav } from '../../shell/nav.ts';
+import { nav } from '../../core/navigation.ts';
 import { P, type Color } from '../../theme/palette.ts';
-import { FSel, type Option } from '../../widgets/fields.tsx';
+import { FSel } from '../../widgets/fields.tsx';
 import { CardHead, CardX, Kpi, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, EmptyState, Money, PersonCell } from '../../widgets/kit/controls.tsx';
 import { Mi } from '../../widgets/kit/icons.tsx';
@@ -20,8 +19,8 @@ import { Chart } from './chart.tsx';
 import './dashboard.css';
 import { dashboardScreen, greeting, networkSteps, type Accent, type DashboardViewState, type Movement, type NetworkFigures } from './dashboard_model.ts';
 import { Hero } from './hero.tsx';
+import { currentPeriod, MONTH_CHOICES } from '../../core/months.ts';
 
-const MONTHS: readonly Option<number>[] = MONTH_NAMES.map((name, i) => [i + 1, name]);
 const REPORT_HEADERS = ['البند', 'المستحق', 'المحصّل', 'الخصم', 'المتبقي', 'النفقات'];
 /** Six squeezed columns on a phone would break their words letter by letter; the table scrolls sideways instead. */
 const LATE_MIN_WIDTH = 840;
@@ -85,7 +84,7 @@ export function DashboardView() {
           <div className="dash-subtitle">{screen.subtitle}</div>
         </div>
         <div className="dash-actions">
-          <FSel label="" icon="calendar_month" active value={view.month} options={MONTHS} onChanged={(month) => setView({ ...view, month })} />
+          <FSel label="" icon="calendar_month" active value={view.month} options={MONTH_CHOICES} onChanged={(month) => setView({ ...view, month })} />
           <FSel label="السنة" active={false} value={view.year} options={screen.yearOptions} onChanged={(year) => setView({ ...view, year })} />
           {screen.shamCash ? <Btn label="إشعار شام كاش" icon="sms" kind="secondary" onTap={() => void openShamCash(shown)} /> : null}
           <Btn label="تسجيل تحصيل" icon="add" onTap={() => void openPaymentModal(shown)} />

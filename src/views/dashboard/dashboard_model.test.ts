@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Accounts } from '../../core/accounting.ts';
 import { setClock } from '../../core/clock.ts';
 import { MonthAccounts } from '../../core/month_accounts.ts';
-import { loadFinance, Period, type Rec } from '../../core/records.ts';
+import { loadFinance, type Rec } from '../../core/records.ts';
 import { drain } from '../../core/slices.ts';
 import { expense, payment, subscriber } from '../../test_support/fixtures.ts';
 import { dashboardScreen, delta, good, greeting, networkSteps, type DashboardViewState } from './dashboard_model.ts';
+import { Period } from '../../core/months.ts';
 
 beforeEach(() => setClock('2025-01-20T10:00'));
 afterEach(() => setClock(null));

@@ -1,11 +1,10 @@
 /** What the dashboard shows for a chosen month: every figure read from the month accounts, the rest counted. */
 import { debtInfo, daysUntil, isInactive, isLive, statusFor, type PeriodReport } from '../../core/accounting.ts';
-import { MONTH_NAMES } from '../../core/closing.ts';
 import { financeNumber, fmtNum, formatDate, intText, monthsLabel } from '../../core/format.ts';
 import type { MonthQuestions } from '../../core/month_accounts.ts';
-import { compareText, shiftMonth, str, toNum, type Rec, type SubscriberRecord } from '../../core/records.ts';
-import { yearOptions } from '../reports/reports_model.ts';
+import { compareText, str, toNum, type Rec, type SubscriberRecord } from '../../core/records.ts';
 import type { ChartMonth } from './chart_model.ts';
+import { monthYearLabel, shiftMonth, yearChoices, type Choice } from '../../core/months.ts';
 
 export interface DashboardViewState {
   year: number;
@@ -22,10 +21,6 @@ const SHOWN_STATUSES: readonly [StatusKey, string][] = [
 const DASH = '—';
 const LATE_ROWS = 8;
 const MOVEMENTS = 7;
-
-export function periodName(p: { year: number; month: number }): string {
-  return `${MONTH_NAMES[p.month - 1] ?? ''} ${p.year}`;
-}
 
 /** "مساء الخير" from noon on; the user's name after it when there is one. */
 export function greeting(hour: number, name: string): string {
@@ -125,7 +120,7 @@ export interface DashboardScreen {
   figures: FigureTile[];
   chart: ChartMonth[];
   report: string[][];
-  yearOptions: [number, string][];
+  yearOptions: Choice<number>[];
   shamCash: boolean;
 }
 
@@ -301,8 +296,8 @@ export function dashboardScreen(input: DashboardInput, networkName: string): Das
   const entries = SHOWN_STATUSES.map(([status, label]) => ({ status, label, count: network.counts[status] }));
   const current = view.year === now.year && view.month === now.month;
   return {
-    subtitle: `${networkName.trim() || 'شبكة الإنترنت'} · ${periodName(view)}`,
-    heading: `${current ? 'هذا الشهر · ' : ''}${periodName(view)}`,
+    subtitle: `${networkName.trim() || 'شبكة الإنترنت'} · ${monthYearLabel(view.year, view.month)}`,
+    heading: `${current ? 'هذا الشهر · ' : ''}${monthYearLabel(view.year, view.month)}`,
     hero: {
       expected: financeNumber(report.expected),
       active: intText(network.activeCount),
@@ -313,7 +308,7 @@ export function dashboardScreen(input: DashboardInput, networkName: string): Das
     figures: figureTiles(input, report, previous),
     chart: chartMonths(months, view),
     report: reportRows(report),
-    yearOptions: yearOptions(view.year, now.year).map((y) => [y, String(y)]),
+    yearOptions: yearChoices(view.year, now.year),
     shamCash: input.may('payments.record'),
   };
 }

@@ -1,5 +1,5 @@
 import { fmtNum } from '../../core/format.ts';
-import { nav } from '../../shell/nav.ts';
+import { nav } from '../../core/navigation.ts';
 import { css, P, type Color } from '../../theme/palette.ts';
 import { Mi } from '../../widgets/kit/icons.tsx';
 import { useScreenWidth } from '../../widgets/kit/layout.ts';

@@ -22,6 +22,7 @@ import * as model from './entries_model.ts';
 import { ASSET_KINDS, ENTRY_TEXTS, type AssetKey, type EntryForm, type EntryKind } from './entries_model.ts';
 import * as money from './money_entry_model.ts';
 import { CURRENCY_OPTIONS, type CurrencyChoice, type MoneyEntry } from './money_entry_model.ts';
+import { recordMonthChoices } from '../../core/months.ts';
 
 /** The form of the page: its text holders, the choices, and the record being edited. */
 class EntryFormState extends Observable {
@@ -168,7 +169,7 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const actions = [
     <SearchBox key="search" controller={search} hint={texts.searchHint} width={searchWidth(width)} onChanged={() => undefined} />,
     ...(kind === 'expense'
-      ? [<FSel key="month" label="" value={month} options={model.monthOptions(records)} onChanged={setMonth} active={month !== ''} />]
+      ? [<FSel key="month" label="" value={month} options={recordMonthChoices(records)} onChanged={setMonth} active={month !== ''} />]
       : []),
   ];
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { loadFinance, type Rec } from '../../core/records.ts';
-import { editBanner, emptyForm, entryCells, entryFields, entryRefusal, formOf, INVALID_MONEY, listedEntries, monthOptions, rateLabel, usdLine, type EntryForm } from './entries_model.ts';
+import { expense } from '../../test_support/fixtures.ts';
+import { editBanner, emptyForm, entryCells, entryFields, entryRefusal, formOf, INVALID_MONEY, listedEntries, rateLabel, usdLine, type EntryForm } from './entries_model.ts';
 
 const settings = loadFinance(null).settings;
 
@@ -116,11 +117,11 @@ describe('the form around the money', () => {
 
 describe('the list', () => {
   const records: Rec[] = [
-    { id: 'E-1', date: '2025-02-10', category: 'رواتب', description: 'Salary', notes: '' },
-    { id: 'E-2', date: '2025-03-05', category: 'صيانة', description: 'كبل', notes: 'Urgent' },
-    { id: 'E-3', date: '', category: 'إيجار', description: 'مكتب', notes: '' },
-    { id: 'E-4', date: '2025-03-15', category: 'اتصالات', description: 'خط', notes: '' },
-    { id: 'E-5', date: '2024-3-05', category: 'كهرباء', description: 'مولدة', notes: '' },
+    expense({ id: 'E-1', date: '2025-02-10', category: 'رواتب', description: 'Salary', notes: '' }),
+    expense({ id: 'E-2', date: '2025-03-05', category: 'صيانة', description: 'كبل', notes: 'Urgent' }),
+    expense({ id: 'E-3', date: '', category: 'إيجار', description: 'مكتب', notes: '' }),
+    expense({ id: 'E-4', date: '2025-03-15', category: 'اتصالات', description: 'خط', notes: '' }),
+    expense({ id: 'E-5', date: '2024-3-05', category: 'كهرباء', description: 'مولدة', notes: '' }),
   ];
   const ids = (list: Rec[]) => list.map((r) => r.id);
 
@@ -143,14 +144,6 @@ describe('the list', () => {
     ];
     expect(ids(listedEntries(assets, 'asset', '2025-03', 'بيع'))).toEqual(['A-1', 'A-2']);
     expect(ids(listedEntries(assets, 'asset', '', 'شراء'))).toEqual(['A-2']);
-  });
-
-  it('offers only the months that have expenses, newest first', () => {
-    expect(monthOptions(records)).toEqual([
-      ['', 'كل الأشهر'],
-      ['2025-03', '2025-03'],
-      ['2025-02', '2025-02'],
-    ]);
   });
 
   it.each([

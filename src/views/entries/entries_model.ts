@@ -1,8 +1,9 @@
 import type { EntryList } from '../../core/entries.ts';
 import { financeNumber, fmtNum, formatDate, plainNumber } from '../../core/format.ts';
-import { compareText, monthKey, str, textHas, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
+import { compareText, str, textHas, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
 import * as money from './money_entry_model.ts';
 import type { MoneyEntry } from './money_entry_model.ts';
+import { monthKey } from '../../core/months.ts';
 
 /** The page serves the expenses with kind "expense" and the asset movements with "asset". */
 export type EntryKind = 'expense' | 'asset';
@@ -194,12 +195,6 @@ export function listedEntries(records: readonly Rec[], kind: EntryKind, month: s
     .filter((r) => kind !== 'expense' || month === '' || monthKey(r.date) === month)
     .filter((r) => textHas(SEARCHED[kind].map((key) => r[key]), query))
     .sort((a, b) => compareText(str(b.date), str(a.date)));
-}
-
-/** The month filter's options: all months, then every month that has a record, newest first. */
-export function monthOptions(records: readonly Rec[], monthOf: (r: Rec) => string = (r) => monthKey(r.date)): (readonly [string, string])[] {
-  const months = [...new Set(records.map(monthOf).filter((k) => k !== ''))].sort((a, b) => compareText(b, a));
-  return [['', 'كل الأشهر'], ...months.map((k) => [k, k] as const)];
 }
 
 export function listSubtitle(kind: EntryKind, count: number): string {

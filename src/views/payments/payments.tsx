@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import '../views.css';
 import './payments.css';
-import { currentPeriod, Period, type Rec } from '../../core/records.ts';
+import { type Rec } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
@@ -32,6 +32,7 @@ import {
   type LogRow,
   type Tone,
 } from './payments_model.ts';
+import { currentPeriod, Period } from '../../core/months.ts';
 
 /** Thirteen columns squeezed into a phone's width would hold a letter each: the log scrolls sideways instead. */
 const LOG_WIDTH = 1300;

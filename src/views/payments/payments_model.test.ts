@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Accounts } from '../../core/accounting.ts';
-import { loadFinance, Period, type Rec } from '../../core/records.ts';
+import { loadFinance, type Rec } from '../../core/records.ts';
 import { part, payment, subscriber } from '../../test_support/fixtures.ts';
 import {
   correctionReason,
@@ -20,6 +20,7 @@ import {
   voidReason,
   type Viewer,
 } from './payments_model.ts';
+import { Period } from '../../core/months.ts';
 
 const live = payment({ id: 'P-1', date: '2025-05-02', subscriberName: 'أحمد سالم', account: 'ahmad', notes: 'دفع عند الباب', method: 'نقدًا', amount: 20, rate: 1, usdEquivalent: 20 });
 const voided = payment({ id: 'P-2', date: '2025-04-20', subscriberName: 'منى', account: 'mona', voided: true, voidReason: 'خطأ في المبلغ', voidedBy: 'المالك' });

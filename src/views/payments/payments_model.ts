@@ -1,9 +1,8 @@
 /** What the payments log shows: the collections by month, their tiles, rows and actions, and the texts of its flows. */
 import { Accounts, paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
-import { MONTH_NAMES } from '../../core/closing.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel } from '../../core/format.ts';
-import { jsonList, str, toNum, type FinanceData, type LedgerPaymentRecord, type Period, type Rec, type SubscriberRecord } from '../../core/records.ts';
-import { monthOptions } from '../entries/entries_model.ts';
+import { compareText, jsonList, str, toNum, type FinanceData, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
+import { monthYearLabel, recordMonthChoices, type Choice, type Period } from '../../core/months.ts';
 
 /** The page's own state: the chosen month ("" for all) and the search text. */
 export interface PaymentsViewState {
@@ -59,7 +58,7 @@ export function logEntries(payments: readonly LedgerPaymentRecord[]): LogEntry[]
     const entry = entryOf(record);
     (entry.date === '' ? undated : dated).push(entry);
   }
-  dated.sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  dated.sort((a, b) => compareText(b.date, a.date));
   return dated.concat(undated);
 }
 
@@ -101,8 +100,8 @@ export function logFilter(): typeof shownEntries {
 }
 
 /** "كل الأشهر", then every month among all collections (voided ones too), newest first. */
-export function paymentMonthOptions(payments: readonly LedgerPaymentRecord[]): (readonly [string, string])[] {
-  return monthOptions(payments, paymentMonth);
+export function paymentMonthOptions(payments: readonly LedgerPaymentRecord[]): Choice<string>[] {
+  return recordMonthChoices(payments, paymentMonth);
 }
 
 export function logSubtitle(shown: readonly LogEntry[]): string {
@@ -152,7 +151,7 @@ export function monthTiles(at: { year: number; month: number }, payments: readon
 
 export function logTiles({ year, month }: { year: number; month: number }, payers: Payers, sources: CollectionSources): LogTile[] {
   return [
-    { label: `دفعوا في ${MONTH_NAMES[month - 1] ?? ''} ${year}`, value: intText(payers.subscribers), unit: 'مشترك', icon: 'groups', tone: 'primary', caption: `${intText(payers.payments)} دفعة` },
+    { label: `دفعوا في ${monthYearLabel(year, month)}`, value: intText(payers.subscribers), unit: 'مشترك', icon: 'groups', tone: 'primary', caption: `${intText(payers.payments)} دفعة` },
     {
       label: 'المحصّل',
       value: financeNumber(payers.usd),

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Rec } from '../../core/records.ts';
+import { subscriber } from '../../test_support/fixtures.ts';
 import { listedRepairs, repairRow, repairsSubtitle, subscriberOptions } from './repairs_model.ts';
 
 describe('the repair form and log', () => {
   it('offers every subscriber by name in plain text order, the account after the name', () => {
     const subscribers: Rec[] = [
-      { id: 'ZT-2', name: 'سعاد', networkAccount: 'suad', serviceStatus: 'موقوف' },
-      { id: 'ZT-1', name: 'Zed', networkAccount: '' },
-      { name: 'أحمد', networkAccount: 'ahmad', serviceStatus: 'مؤرشف' },
+      subscriber({ id: 'ZT-2', name: 'سعاد', networkAccount: 'suad', serviceStatus: 'موقوف' }),
+      subscriber({ id: 'ZT-1', name: 'Zed', networkAccount: '' }),
+      subscriber({ id: undefined, name: 'أحمد', networkAccount: 'ahmad', serviceStatus: 'مؤرشف' }),
     ];
     expect(subscriberOptions(subscribers)).toEqual([
       ['', 'اختر المشترك'],

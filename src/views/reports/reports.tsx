@@ -1,20 +1,18 @@
 import { useState } from 'react';
 import '../views.css';
 import { MonthAccounts } from '../../core/month_accounts.ts';
-import { currentPeriod } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { P } from '../../theme/palette.ts';
-import { FSel, shareText, type Option } from '../../widgets/fields.tsx';
+import { FSel, shareText } from '../../widgets/fields.tsx';
 import { PageHeading } from '../../widgets/kit/cards.tsx';
 import { Btn, ChipX, EmptyState } from '../../widgets/kit/controls.tsx';
 import { Mi } from '../../widgets/kit/icons.tsx';
 import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useObservable } from '../../widgets/use_observable.ts';
-import { ClosingPanel } from '../closing/closing_panel.tsx';
+import { ClosingPanel } from './closing_panel.tsx';
 import * as model from './reports_model.ts';
 import type { Grouping, ReportTable } from './reports_model.ts';
-
-const MONTHS: readonly Option<number>[] = Array.from({ length: 12 }, (_, i) => [i + 1, model.monthName(i + 1)]);
+import { currentPeriod, MONTH_CHOICES, yearChoices } from '../../core/months.ts';
 
 /** Every cell through cellText; numbers run left to right. */
 function rowsOf(table: ReportTable): TblRow[] {
@@ -42,7 +40,7 @@ export function ReportsView() {
   const sources = model.sourcesTable(acc, year);
   const collectors = model.collectorTable(payments, year, month);
   const groups = model.groupTable(store.subscribers, payments, year, month, group);
-  const years: Option<number>[] = model.yearOptions(year, currentPeriod().year).map((y) => [y, String(y)]);
+  const years = yearChoices(year, currentPeriod().year);
 
   const annualRows = rowsOf(annual.table).map((row, i) =>
     annual.locked[i]
@@ -69,7 +67,7 @@ export function ReportsView() {
         subtitle="الإيراد والتحصيل والخصومات والمتأخرات والمصاريف وصافي الربح الشهري."
         actions={[
           <FSel key="year" label="السنة" value={year} options={years} onChanged={setYear} active={false} />,
-          <FSel key="month" label="الشهر" value={month} options={MONTHS} onChanged={setMonth} active={false} />,
+          <FSel key="month" label="الشهر" value={month} options={MONTH_CHOICES} onChanged={setMonth} active={false} />,
         ]}
       />
       <TablePanel

@@ -4,7 +4,7 @@ import { setClock } from '../../core/clock.ts';
 import { loadFinance, type Rec } from '../../core/records.ts';
 import { expense, payment, subscriber } from '../../test_support/fixtures.ts';
 import { bomText } from '../../widgets/fields.tsx';
-import { annualReport, collectorTable, csvFile, groupTable, isNumericCell, keyOf, pct, reportYearOf, sourcesTable, yearOptions } from './reports_model.ts';
+import { annualReport, collectorTable, csvFile, groupTable, isNumericCell, keyOf, pct, reportYearOf, sourcesTable } from './reports_model.ts';
 
 beforeEach(() => setClock('2025-04-15T10:00'));
 afterEach(() => setClock(null));
@@ -194,9 +194,7 @@ describe('cells and filters', () => {
     expect([reportYearOf({ fiscalYear: 2023 }), reportYearOf({ fiscalYear: '2024.7' }), reportYearOf({ fiscalYear: 'x' })]).toEqual([2023, 2024, 0]);
   });
 
-  it('writes percentages with at most one decimal and offers the years from 2020 to next year', () => {
+  it('writes percentages with at most one decimal', () => {
     expect([pct(0.76363), pct(1), pct(0)]).toEqual(['٧٦٫٤%', '١٠٠%', '٠%']);
-    expect(yearOptions(2025, 2026)).toEqual([2020, 2021, 2022, 2023, 2024, 2025, 2026, 2027]);
-    expect(yearOptions(2018, 2021)).toEqual([2018, 2020, 2021, 2022]);
   });
 });

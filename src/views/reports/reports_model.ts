@@ -1,9 +1,10 @@
 import { debtInfo, isLive, paymentMonth, statusFor, type PeriodReport } from '../../core/accounting.ts';
-import { closingOf, MONTH_NAMES } from '../../core/closing.ts';
+import { closingOf } from '../../core/closing.ts';
 import { financeNumber, fmtNum, intText } from '../../core/format.ts';
 import type { MonthQuestions } from '../../core/month_accounts.ts';
-import { Period, compareText, periodOf, str, toNum, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
+import { compareText, str, toNum, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 import { toCsv } from '../../core/receipts.ts';
+import { monthName, Period, periodOf } from '../../core/months.ts';
 
 /** One table as texts: what the screen shows and the CSV file holds, cell for cell. */
 export interface ReportTable {
@@ -22,10 +23,6 @@ const DASH = '—';
 const YEAR_TOTAL = 'إجمالي السنة';
 const TWELVE = Array.from({ length: 12 }, (_, i) => i + 1);
 
-export function monthName(month: number): string {
-  return MONTH_NAMES[month - 1] ?? String(month);
-}
-
 /** A fraction as a percentage with at most one decimal. */
 export function pct(fraction: number): string {
   return `${fmtNum(fraction * 100, { maxFrac: 1 })}%`;
@@ -37,13 +34,6 @@ const sum = (values: readonly number[]) => values.reduce((a, b) => a + b, 0);
 /** The year the page opens at: the year the accounts start in. */
 export function reportYearOf(settings: SettingsRecord): number {
   return Math.trunc(toNum(settings.fiscalYear));
-}
-
-/** 2020 to next year, with the report year added when outside, ascending. */
-export function yearOptions(reportYear: number, currentYear: number): number[] {
-  const years = Array.from({ length: currentYear + 1 - 2020 + 1 }, (_, i) => 2020 + i);
-  if (!years.includes(reportYear)) years.push(reportYear);
-  return years.sort((a, b) => a - b);
 }
 
 /** Numbers, percentages and dashes run left to right on screen; the first cell never does. */

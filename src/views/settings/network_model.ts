@@ -3,8 +3,6 @@ import { str, toNum, type SettingsRecord } from '../../core/records.ts';
 export const DEFAULT_NETWORK_NAME = 'شبكة الإنترنت';
 export const NAME_MAX = 80;
 
-export { MONTH_NAMES } from '../../core/closing.ts';
-
 /** The network tab's fields as the user edits them. */
 export interface NetworkDraft {
   name: string;

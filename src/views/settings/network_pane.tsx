@@ -1,10 +1,9 @@
 import { Btn } from '../../widgets/kit/controls.tsx';
 import { useHeldText } from '../../widgets/kit/text_holder.ts';
-import { FieldGrid, Inp, Sel, type Option } from '../../widgets/fields.tsx';
-import { MONTH_NAMES, NAME_MAX, type NetworkDraft } from './network_model.ts';
+import { FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
+import { NAME_MAX, type NetworkDraft } from './network_model.ts';
 import { Actions, Group, Help } from './settings_frame.tsx';
-
-const MONTHS: readonly Option<number>[] = MONTH_NAMES.map((label, i) => [i + 1, label]);
+import { MONTH_CHOICES } from '../../core/months.ts';
 
 export interface NetworkPaneProps {
   draft: NetworkDraft;
@@ -22,7 +21,7 @@ export function NetworkPane({ draft, onEdit, onSave }: NetworkPaneProps) {
         <FieldGrid columns={2}>
           <Inp controller={name} label="اسم الشبكة" maxLength={NAME_MAX} onChanged={(text) => onEdit({ ...draft, name: text })} />
           <Inp controller={dueDay} label="يوم استحقاق الاشتراك من كل شهر" number onChanged={(text) => onEdit({ ...draft, dueDay: text })} />
-          <Sel label="بداية الحسابات: الشهر" value={draft.startMonth} options={MONTHS} onChanged={(month) => onEdit({ ...draft, startMonth: month })} />
+          <Sel label="بداية الحسابات: الشهر" value={draft.startMonth} options={MONTH_CHOICES} onChanged={(month) => onEdit({ ...draft, startMonth: month })} />
           <Inp controller={year} label="بداية الحسابات: السنة" number onChanged={(text) => onEdit({ ...draft, year: text })} />
         </FieldGrid>
         <Help text="الإيراد المستحق يُحسب من شهر «بداية الحسابات» حتى الشهر الحالي. يوم الاستحقاق يُستعمل للمشتركين الجدد ولبداية الحسابات." />

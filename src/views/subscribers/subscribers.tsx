@@ -4,7 +4,7 @@ import { device } from '../../core/device_io.ts';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { useWorkedOut } from '../../widgets/use_worked_out.ts';
-import { currentPeriod, str, type SubscriberRecord } from '../../core/records.ts';
+import { str, type SubscriberRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { openBulkRemind } from '../../modals/subscriber_modals/bulk_remind.tsx';
@@ -52,6 +52,7 @@ import {
   type Tone,
   type ViewPrefs,
 } from './subscribers_model.ts';
+import { currentPeriod } from '../../core/months.ts';
 
 /** From this width on the list is a table; below it, cards. */
 const WIDE_FROM = 720;

@@ -1,6 +1,6 @@
 import { Accounts, debtInfo, isInactive, livePayments, statusFor, TOLERANCE, type DebtInfo, type Payers, type Status } from '../../core/accounting.ts';
 import { financeNumber, fmtNum, formatDate, intText, usdText } from '../../core/format.ts';
-import { accountOf, str, toNum, type FinanceData, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, str, toNum, type FinanceData, type SubscriberRecord } from '../../core/records.ts';
 import { shamCashKey } from '../../core/sham_cash.ts';
 
 export const NO_AREA = '__none__';
@@ -135,17 +135,13 @@ export function* subscriberRowSteps(subscribers: readonly SubscriberRecord[]): G
   return rows;
 }
 
-function cmp(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 const LEADING = /^(\D*)(\d+)/;
 
 /** Digit runs compare as whole numbers of any length: leading zeros dropped, then the longer run is larger. */
 function compareDigits(a: string, b: string): number {
   const x = a.replace(/^0+/, '');
   const y = b.replace(/^0+/, '');
-  return x.length !== y.length ? x.length - y.length : cmp(x, y);
+  return x.length !== y.length ? x.length - y.length : compareText(x, y);
 }
 
 /** Accounts in natural order: "A2" before "A10"; different prefixes compare as whole texts. */
@@ -153,22 +149,22 @@ export function compareAccounts(a: string, b: string): number {
   const ma = LEADING.exec(a);
   const mb = LEADING.exec(b);
   if (ma && mb && ma[1] === mb[1]) return compareDigits(ma[2] ?? '', mb[2] ?? '');
-  return cmp(a, b);
+  return compareText(a, b);
 }
 
 function byName(a: SubscriberRow, b: SubscriberRow): number {
-  return cmp(a.name, b.name);
+  return compareText(a.name, b.name);
 }
 
 function byDue(a: SubscriberRow, b: SubscriberRow): number {
-  return cmp(a.due, b.due);
+  return compareText(a.due, b.due);
 }
 
 function byArea(a: SubscriberRow, b: SubscriberRow): number {
   if (a.area !== b.area) {
     if (a.area === NO_AREA) return 1;
     if (b.area === NO_AREA) return -1;
-    return cmp(a.area, b.area);
+    return compareText(a.area, b.area);
   }
   return byName(a, b);
 }
@@ -215,7 +211,7 @@ function counted(s: SubscriberRecord): boolean {
 export function areaChoices(rows: readonly SubscriberRow[]): Choice[] {
   const counts = new Map<string, number>();
   for (const row of rows) if (counted(row.s)) counts.set(row.area, (counts.get(row.area) ?? 0) + 1);
-  const keys = [...counts.keys()].sort((a, b) => (a === NO_AREA ? 1 : b === NO_AREA ? -1 : cmp(a, b)));
+  const keys = [...counts.keys()].sort((a, b) => (a === NO_AREA ? 1 : b === NO_AREA ? -1 : compareText(a, b)));
   return [['', 'كل المناطق'], ...keys.map((key): Choice => [key, `${areaLabel(key)} (${fmtNum(counts.get(key) ?? 0, { maxFrac: 0 })})`])];
 }
 

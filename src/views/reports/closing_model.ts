@@ -1,7 +1,7 @@
 import { paymentMonth, isLive, round4, type PeriodReport } from '../../core/accounting.ts';
-import { periodLabel } from '../../core/closing.ts';
 import { financeNumber, intText } from '../../core/format.ts';
-import { isRec, Period, shiftMonth, str, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
+import { isRec, str, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
+import { Period, periodLabel, shiftMonth } from '../../core/months.ts';
 
 export const CLOSING_HEADERS: readonly string[] = ['الشهر', 'الحالة', 'المحصّل USD', 'المصاريف USD', 'صافي الربح USD', 'أُقفل', ''];
 

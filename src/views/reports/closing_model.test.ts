@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PeriodReport } from '../../core/accounting.ts';
-import { Period, type Rec } from '../../core/records.ts';
+import { type Rec } from '../../core/records.ts';
 import { payment } from '../../test_support/fixtures.ts';
 import { closeQuestion, closingRow, closingSubtitle, closingTotals, pastPeriods, reopenReason } from './closing_model.ts';
+import { Period } from '../../core/months.ts';
 
 function report(fields: Partial<PeriodReport> = {}): PeriodReport {
   return {

@@ -1,9 +1,7 @@
 import { useRef, useState } from 'react';
 import '../views.css';
 import { ApiError } from '../../core/api.ts';
-import { periodLabel } from '../../core/closing.ts';
 import type { MonthQuestions } from '../../core/month_accounts.ts';
-import { currentPeriod, type Period } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { css, P } from '../../theme/palette.ts';
 import { Btn, StatusPill } from '../../widgets/kit/controls.tsx';
@@ -12,6 +10,7 @@ import { showToast } from '../../widgets/kit/feedback.tsx';
 import { cellText, cellTwo, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useShown } from '../../widgets/use_shown.ts';
 import * as model from './closing_model.ts';
+import { currentPeriod, type Period, periodLabel } from '../../core/months.ts';
 
 const TONES = { success: P.success, muted: P.muted, warning: P.warning } as const;
 
