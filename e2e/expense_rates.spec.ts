@@ -1,4 +1,4 @@
-import { expect, financeOf, OWNER_PASSWORD, pageErrors, seed, signIn, STAFF_PASSWORD, test, topTitle } from './fixtures.ts';
+import { daysFromToday, expect, financeOf, OWNER_PASSWORD, pageErrors, seed, serverList, signIn, STAFF_PASSWORD, test, topTitle } from './fixtures.ts';
 import { EntriesPage } from './pages/entries.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -56,5 +56,29 @@ test('an accountant’s TRY expense leaves the rates alone; the owner’s keeps 
   await ownerEntries.choose('العملة', 'TRY');
   await expect(ownerEntries.field('1 USD = TRY')).toHaveValue('50');
   await ownerPage.close();
+  expect(errors).toEqual([]);
+});
+
+test('editing only the note of an old TRY expense leaves the newer rate and its day alone', async ({ page, server }) => {
+  const errors = pageErrors(page);
+  const owner = await server.withOwner();
+  const rateDay = daysFromToday(-1);
+  const settings = { exchangeRates: { ...RATES, TRY: 50 }, exchangeRatesUpdatedAt: { TRY: rateDay } };
+  const old = { id: 'E-1', date: daysFromToday(-33), category: 'صيانة', description: 'كبل الشتاء', amount: 950, currency: 'TRY', rate: 47.5, usdEquivalent: 20 };
+  await seed(owner, { expenses: [old] }, settings);
+
+  await page.goto(`${server.url}expenses`);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  const entries = new EntriesPage(page);
+  await entries.edit('كبل الشتاء', 'تعديل المصروف');
+  await expect(entries.field('1 USD = TRY')).toHaveValue('47.5');
+  await entries.field('ملاحظات').fill('فاتورة المحل');
+  await entries.save('حفظ التعديل');
+  await expect(entries.toast()).toBeVisible();
+
+  await expect.poll(async () => (await serverList(owner, 'expenses'))[0]?.notes).toBe('فاتورة المحل');
+  const finance = await financeOf(owner);
+  expect(finance.expenses).toMatchObject([{ ...old, notes: 'فاتورة المحل' }]);
+  expect(finance.settings).toEqual(settings);
   expect(errors).toEqual([]);
 });

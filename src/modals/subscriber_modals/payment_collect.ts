@@ -2,9 +2,10 @@ import { guardClosed } from '../../core/closing.ts';
 import { todayInput } from '../../core/format.ts';
 import { recordPayment, SUBSCRIBER_GONE } from '../../core/ops.ts';
 import { subscriberById } from '../../core/records.ts';
+import { rememberRate } from '../../core/rates.ts';
 import { store } from '../../core/store.ts';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import { paymentInput, referenceOf, rememberedRate, submitRefusal, type FormSeed, type PaymentFormState } from './payment_form_model.ts';
+import { codeOf, paymentInput, rateValue, referenceOf, submitRefusal, type FormSeed, type PaymentFormState } from './payment_form_model.ts';
 
 function may(right: string): boolean {
   return store.can(right);
@@ -28,12 +29,10 @@ export async function collectPayment(form: PaymentFormState, seed: FormSeed, sho
     showToast(SUBSCRIBER_GONE);
     return null;
   }
-  const settings = store.financeData.settings;
-  const remembered = rememberedRate(settings, form, may);
-  if (remembered) store.financeData.settings = remembered;
+  const undoRate = rememberRate(store.settings(), codeOf(form), rateValue(form), form.date, may('settings.manage'));
   const result = recordPayment(s, paymentInput(form, referenceOf(seed), closedReason));
   // A refused collection leaves the rates as they were.
-  if (result.id === null && remembered && store.financeData.settings === remembered) store.financeData.settings = settings;
+  if (result.id === null) undoRate?.();
   showToast(result.message);
   return result.id;
 }

@@ -15,7 +15,6 @@ import {
   paymentInput,
   pickMatch,
   previewText,
-  rememberedRate,
   selectSubscriber,
   subtitleOf,
   submitRefusal,
@@ -239,22 +238,6 @@ describe('submitting', () => {
       reference: '',
       closedEditReason: 'تصحيح',
     });
-  });
-
-  it.each([
-    ['a manager recording SYP at a new rate', { currency: 'SYP', rate: '14000' }, all, { SYP: 14000 }, { SYP: TODAY }],
-    ['a new typed code', { currency: 'OTHER', customCode: 'eur', rate: '0.9' }, all, { EUR: 0.9 }, { EUR: TODAY }],
-    ['a user without settings.manage', { currency: 'SYP', rate: '14000' }, only('payments.record'), null, null],
-    ['a USD collection', {}, all, null, null],
-    ['the stored rate', { currency: 'SYP', rate: '133' }, all, null, null],
-  ] as const)('the rate memory: %s', (_name, over, may, rates, stamps) => {
-    const settings: Rec = { ...financeDefaults(), exchangeRatesUpdatedAt: { TRY: '2025-01-01' } };
-    const next = rememberedRate(settings, ready(over as Partial<PaymentFormState>), may);
-    if (rates === null) return expect(next).toBeNull();
-    expect(next?.exchangeRates).toEqual({ USD: 1, TRY: 47.5, SYP: 133, ...rates });
-    expect(next?.exchangeRatesUpdatedAt).toEqual({ TRY: '2025-01-01', ...stamps });
-    // The stored settings are copied, never changed.
-    expect(settings.exchangeRates).toEqual({ USD: 1, TRY: 47.5, SYP: 133 });
   });
 
   it('a selection after a prefill keeps the collection date and method', () => {

@@ -347,18 +347,6 @@ export function submitRefusal(st: PaymentFormState, may: (right: string) => bool
   return null;
 }
 
-/**
- * The settings with the rate the collection used, for a user who manages them, when it differs from
- * the stored one; null when the settings stay as they are.
- */
-export function rememberedRate(settings: SettingsRecord, st: PaymentFormState, may: (right: string) => boolean): SettingsRecord | null {
-  const code = codeOf(st);
-  const rate = rateValue(st);
-  if (code === 'USD' || !may('settings.manage') || toNum(ratesOf(settings)[code]) === rate) return null;
-  const stamps = isRec(settings.exchangeRatesUpdatedAt) ? settings.exchangeRatesUpdatedAt : {};
-  return { ...settings, exchangeRates: { ...ratesOf(settings), [code]: rate }, exchangeRatesUpdatedAt: { ...stamps, [code]: st.date } };
-}
-
 /** The notice's reference (even an empty one), else the corrected collection's. */
 export function referenceOf({ notice = null, payment = null }: FormSeed): string {
   if (notice) return notice.reference;
