@@ -12,6 +12,7 @@ const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 declare global {
   interface Window {
     printed?: { title: string; base64: string }[];
+    shared?: { name: string; type: string; base64: string }[];
   }
 }
 
@@ -93,4 +94,49 @@ test('a print without its typeface ends in the print toast', async ({ page, serv
   await expect(toast(page)).toHaveText('تعذرت الطباعة على هذا الجهاز.');
   expect(await page.evaluate(() => window.printed?.length)).toBe(0);
   await expect(receipt.button('طباعة')).toBeEnabled();
+});
+
+test('on a phone the print hands the 80 mm PDF to the share sheet under its job name', async ({ page, server }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the share sheet prints on a phone only');
+  const errors = pageErrors(page);
+  await page.addInitScript(() => {
+    // Stands in for Android's share sheet: it takes files and keeps what it was handed.
+    window.shared = [];
+    navigator.canShare = (data?: ShareData) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data?: ShareData) => {
+      for (const file of data?.files ?? []) {
+        let text = '';
+        for (const b of new Uint8Array(await file.arrayBuffer())) text += String.fromCharCode(b);
+        window.shared?.push({ name: file.name, type: file.type, base64: btoa(text) });
+      }
+    };
+  });
+  await collectorWithReceipts(page, server);
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
+  await form.save();
+  const receipt = new ReceiptPage(page);
+  const number = (await receipt.rows())[0]?.[1] ?? '';
+  await receipt.button('طباعة').click();
+  await expect.poll(() => page.evaluate(() => window.shared?.length ?? 0)).toBe(1);
+  const [shared] = await page.evaluate(() => window.shared ?? []);
+  expect([shared?.name, shared?.type]).toEqual([`receipt-${number}.pdf`, 'application/pdf']);
+  const pdf = await PDFDocument.load(Buffer.from(shared?.base64 ?? '', 'base64'));
+  expect(pdf.getPageCount()).toBe(1);
+  expect(pdf.getPage(0).getSize().width).toBeCloseTo(226.7716535433071, 6);
+  await writeFile(testInfo.outputPath('shared-receipt.pdf'), Buffer.from(shared?.base64 ?? '', 'base64'));
+  expect(await page.evaluate(() => window.printed?.length)).toBe(0);
+  await expect(toast(page)).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('the receipt opens no chat for a phone written without its country code', async ({ page, server }) => {
+  await collectorWithReceipts(page, server);
+  const form = await new PaymentFormPage(page).openFromList('أحمد الحلبي');
+  await form.save();
+  const receipt = new ReceiptPage(page);
+  let opened = 0;
+  page.on('popup', () => (opened += 1));
+  await receipt.button('واتساب نص').click();
+  await expect(toast(page)).toHaveText('أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.');
+  expect(opened).toBe(0);
 });

@@ -47,6 +47,7 @@ export interface Device {
   /** Resolves with nothing when the user cancelled. */
   /** Refuses (rejects) a file larger than `maxBytes` before reading it. */
   pickFile(extensions: readonly string[], maxBytes?: number): Promise<PickedFile | null>;
+  /** Hands a PDF to what prints it here, under its job name (a dismissal included); rejects when that failed. */
   printPdf(name: string, bytes: Uint8Array): Promise<void>;
 }
 

@@ -63,21 +63,22 @@ function download(name: string, blob: Blob): void {
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
+/** Offers the data through the system's share sheet; false when the browser cannot share it. A dismissal counts as done. */
+async function shareSheet(data: ShareData): Promise<boolean> {
+  if (!navigator.canShare?.(data)) return false;
+  try {
+    await navigator.share(data);
+  } catch (error) {
+    // The user closing the sheet is not a failure.
+    if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
+  }
+  return true;
+}
+
 async function shareFile(name: string, bytes: Uint8Array, mime: string, text?: string): Promise<void> {
   const blob = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime });
   const file = new File([blob], name, { type: mime });
-  const data: ShareData = text === undefined ? { files: [file] } : { files: [file], text };
-  if (navigator.canShare?.(data)) {
-    try {
-      await navigator.share(data);
-      return;
-    } catch (error) {
-      // The user closing the sheet is not a failure.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error;
-    }
-  }
-  download(name, blob);
+  if (!(await shareSheet(text === undefined ? { files: [file] } : { files: [file], text }))) download(name, blob);
 }
 
 async function copyText(text: string): Promise<void> {
@@ -112,8 +113,16 @@ function pickFile(extensions: readonly string[], maxBytes = Infinity): Promise<P
   });
 }
 
+/** A phone's browser, whose print cannot show a PDF held in a frame (Android's Chrome has no viewer there). */
+function onPhone(): boolean {
+  return matchMedia('(pointer: coarse)').matches;
+}
+
 async function printPdf(name: string, bytes: Uint8Array): Promise<void> {
-  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/pdf' }));
+  // On a phone the share sheet takes the file: the user picks the printer's app or the system's print service.
+  const pdf = new File([bytes as Uint8Array<ArrayBuffer>], `${name}.pdf`, { type: 'application/pdf' });
+  if (onPhone() && (await shareSheet({ files: [pdf], title: name }))) return;
+  const url = URL.createObjectURL(pdf);
   const frame = document.createElement('iframe');
   frame.title = name;
   frame.style.cssText = 'position:fixed;width:0;height:0;border:0;inset-inline-start:-9999px';

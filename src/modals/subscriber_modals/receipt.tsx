@@ -6,7 +6,7 @@ import { copyText, openUrl } from '../../widgets/fields.tsx';
 import { Btn } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import { autoOn, RECEIPT_AUTO_KEY, RECEIPT_SUBTITLE, whatsappLink } from './receipt_model.ts';
+import { autoOn, RECEIPT_AUTO_KEY, RECEIPT_SUBTITLE, whatsappSend } from './receipt_model.ts';
 import { printReceipt } from './receipt_print.ts';
 import { shareReceiptImage } from './receipt_share.ts';
 
@@ -49,7 +49,7 @@ function ReceiptDialog({ receipt, auto }: { receipt: Receipt; auto: boolean }) {
   const [on, setOn] = useState(auto);
   const [printing, print] = useBusy();
   const [sharing, share] = useBusy();
-  const link = whatsappLink(receipt);
+  const chat = whatsappSend(receipt);
 
   const toggle = () => {
     const next = !on;
@@ -76,7 +76,7 @@ function ReceiptDialog({ receipt, auto }: { receipt: Receipt; auto: boolean }) {
       actions={[
         <Btn key="copy" label="نسخ" kind="secondary" icon="content_copy" onTap={() => void copy()} />,
         <Btn key="print" label="طباعة" kind="secondary" icon="print" loading={printing} onTap={() => print(() => printReceipt(receipt))} />,
-        <Btn key="wa" label="واتساب نص" kind="secondary" icon="whatsapp" onTap={link === null ? null : () => void openUrl(link)} />,
+        <Btn key="wa" label="واتساب نص" kind="secondary" icon="whatsapp" onTap={chat === null ? null : () => ('link' in chat ? void openUrl(chat.link) : showToast(chat.refusal))} />,
         <Btn key="image" label="إرسال صورة" kind="whatsapp" icon="whatsapp" loading={sharing} onTap={() => share(() => shareReceiptImage(receipt))} />,
       ]}
     />

@@ -1,6 +1,7 @@
 /** What the receipt dialog derives from a receipt: its number and the names and links it goes out under. */
 import { receiptText, type Receipt } from '../../core/receipts.ts';
-import { whatsappLink as chatLink } from './messenger_links.ts';
+import { chatNumber, whatsappLink as chatLink } from './messenger_links.ts';
+import { NO_WHATSAPP } from './reminder_model.ts';
 
 export const RECEIPT_SUBTITLE = 'إيصال تحصيل اشتراك';
 export const RECEIPT_AUTO_KEY = 'zarto-receipt-auto';
@@ -22,9 +23,14 @@ export function imageText(r: Receipt): string {
   return `السلام عليكم ورحمة الله وبركاته\nإيصال تحصيل — ${r.title}`;
 }
 
-/** WhatsApp's click-to-chat link with the receipt's text; null without a phone. */
-export function whatsappLink(r: Receipt): string | null {
-  return r.phone === '' ? null : chatLink(r.phone, receiptText(r));
+/**
+ * What the WhatsApp text button does: null without a phone (the button is off); a refusal for a number
+ * without its country code, as the reminders refuse it; else the click-to-chat link with the receipt's text.
+ */
+export function whatsappSend(r: Receipt): { link: string } | { refusal: string } | null {
+  if (r.phone === '') return null;
+  const number = chatNumber(r.phone);
+  return number === '' ? { refusal: NO_WHATSAPP } : { link: chatLink(number, receiptText(r)) };
 }
 
 /** On unless the stored value is "0". */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Receipt } from '../../core/receipts.ts';
 import { layoutReceiptPage, MARGIN, PAGE_WIDTH } from './receipt_page.ts';
-import { imageName, printJobName, whatsappLink } from './receipt_model.ts';
+import { imageName, printJobName, whatsappSend } from './receipt_model.ts';
 
 /** Every character half its font size wide. */
 const measure = (text: string, size: number) => (text.length * size) / 2;
@@ -54,9 +54,10 @@ describe('the receipt goes out', () => {
   });
 
   it('to WhatsApp with its text percent-encoded, spaces as %20, a cut surrogate made whole', () => {
-    const link = whatsappLink(receipt([['ملاحظات', 'a b\uD83D']]));
-    expect(link).toBe(
-      'https://wa.me/963944123456?text=' +
+    const link = whatsappSend(receipt([['ملاحظات', 'a b\uD83D']]));
+    expect(link).toEqual({
+      link:
+        'https://wa.me/963944123456?text=' +
         [
           'السلام عليكم ورحمة الله وبركاته',
           'إيصال تحصيل — شبكة النور',
@@ -66,8 +67,15 @@ describe('the receipt goes out', () => {
         ]
           .map(encodeURIComponent)
           .join('%0A'),
-    );
-    expect(link).toContain('a%20b%EF%BF%BD');
-    expect(whatsappLink(receipt([], ''))).toBeNull();
+    });
+    expect(JSON.stringify(link)).toContain('a%20b%EF%BF%BD');
+  });
+
+  it.each([
+    ['no phone', '', null],
+    ['a number without its country code', '0944123456', { refusal: 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.' }],
+    ['a number with it', '963944123456', { link: expect.stringMatching(/^https:\/\/wa\.me\/963944123456\?text=/) as unknown }],
+  ])('to WhatsApp from %s', (_name, phone, send) => {
+    expect(whatsappSend(receipt([], phone))).toEqual(send);
   });
 });

@@ -3,8 +3,7 @@ import { cycleRemaining, daysUntil, debtInfo, statusFor, type DebtInfo } from '.
 import type { Argb } from '../../core/card_layout.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel, usdText } from '../../core/format.ts';
 import { accountOf, str, type SubscriberRecord } from '../../core/records.ts';
-import { normalizePhone } from '../../core/sham_cash.ts';
-import { telegramShareLink, telegramUserLink, whatsappLink } from './messenger_links.ts';
+import { chatNumber, telegramShareLink, telegramUserLink, whatsappLink } from './messenger_links.ts';
 
 export const NO_TEXT = 'اكتب نص التذكير أولًا.';
 export const NO_WHATSAPP = 'أضف رقم واتساب مع مفتاح الدولة لهذا المشترك.';
@@ -16,13 +15,9 @@ export const NO_AREA = '__none__';
 
 // ---- Contacts -------------------------------------------------------------------------
 
-/**
- * The phone's digits for click-to-chat; "" when there are none, or when they begin with a trunk 0: a number
- * written without its country code, which would open a chat with somebody else or with nobody.
- */
+/** The subscriber's phone for click-to-chat (`chatNumber`). */
 export function whatsappNumber(s: SubscriberRecord): string {
-  const digits = normalizePhone(s.phone);
-  return digits.startsWith('0') ? '' : digits;
+  return chatNumber(s.phone);
 }
 
 /** The stored Telegram value without one leading "@"; the single dialog trims it first, the bulk list does not. */
