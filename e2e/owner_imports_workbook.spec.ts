@@ -36,15 +36,22 @@ test('a CSV file saved in windows-1256 replaces the subscribers', async ({ page,
   ]);
 });
 
-test('a file that is no workbook is refused and changes nothing', async ({ page, server }) => {
+test('a file that is no workbook is refused with its toast alone and changes nothing', async ({ page, server }) => {
   const owner = await server.withOwner();
   await seed(owner, { subscribers: [{ id: 'ZT-000001', name: 'قديم', price: 5, payments: [] }] });
   await page.goto(server.url);
   await signIn(page, 'owner', OWNER_PASSWORD);
+  await expect(page.getByRole('button', { name: 'استيراد بيانات Excel' })).toBeVisible();
+  const reports: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('client_log.php') && request.postData()?.includes('"event":"error"')) reports.push(request.postData() ?? '');
+  });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'استيراد بيانات Excel' }).click();
   await (await chooser).setFiles({ name: 'book.xlsx', mimeType: 'application/octet-stream', buffer: Buffer.from('not a zip') });
   await expect(toast(page)).toHaveText('تعذرت قراءة بيانات المصنف.');
+  await expect(page.getByText(/^خطأ:/)).toHaveCount(0);
+  expect(reports).toEqual([]);
   expect((await stateOf(owner)).subscribers.map((s) => s.name)).toEqual(['قديم']);
 });
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDevice } from '../../core/device_io.ts';
+import { lastError } from '../../core/diagnostics.ts';
 import { store } from '../../core/store.ts';
 import { memoryDevice, type MemoryDevice } from '../../platform/memory_device.ts';
 import { subscriber, withStore } from '../../test_support/fixtures.ts';
@@ -44,10 +45,12 @@ describe('importSpreadsheet', () => {
     ['a file above 25 MB', { name: 'a.xlsx', bytes: new Uint8Array(25 * 1024 * 1024 + 1) }, ['تعذرت قراءة بيانات المصنف.']],
     ['a broken workbook', { name: 'a.xlsx', bytes: new Uint8Array([1, 2, 3]) }, ['تعذرت قراءة بيانات المصنف.']],
     ['a cancelled picker', null, []],
-  ])('changes nothing for %s', async (_case, pick, said) => {
+  ])('changes nothing for %s, and says only the toast: no error strip, no report', async (_case, pick, said) => {
     device.picks.push(pick);
     await importSpreadsheet(() => true);
     expect(toasts).toEqual(said);
+    expect(lastError.value).toBeNull();
+    expect(device.requests).toEqual([]);
     expect(answers).toHaveLength(0);
     expect(store.subscribers.map((s) => s.id)).toEqual(['ZT-000001']);
   });
