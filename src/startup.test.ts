@@ -22,13 +22,14 @@ describe('start-up', () => {
   it('posts one "blocked" event a minute at most', async () => {
     const hook = blockedHook();
     hook('GET state.php → HTTP 200');
-    vi.advanceTimersByTime(20_000);
+    await vi.advanceTimersByTimeAsync(20_000);
     hook('POST sync.php → HTTP 403');
-    vi.advanceTimersByTime(39_999);
+    await vi.advanceTimersByTimeAsync(39_999);
     hook('GET state.php → HTTP 403');
     expect(events(h).map((e) => e.message)).toEqual(['GET state.php → HTTP 200']);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     hook('GET state.php?since=12 → HTTP 200');
+    await vi.advanceTimersByTimeAsync(0);
     expect(events(h).map((e) => e.message)).toEqual(['GET state.php → HTTP 200', 'GET state.php?since=12 → HTTP 200']);
   });
 

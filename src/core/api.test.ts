@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchTransport } from '../platform/web.ts';
 import { Api, ApiError, MSG_BLOCKED, MSG_UNREACHABLE } from './api.ts';
+import { setClock } from './clock.ts';
 import { setDevice } from './device_io.ts';
 import { jsonReply, memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
 import { diag, lastError, reportError } from './diagnostics.ts';
@@ -257,5 +258,33 @@ describe('diagnostics', () => {
     expect(posted[0]).toBe('Error: boom :: ');
     expect(posted[1]).toBe(`bad :: ${Array.from({ length: 8 }, (_, i) => `line${i}`).join(' | ')}`);
     expect(lastError.value).toBe('bad');
+  });
+
+  it.each([
+    ['no Retry-After', {}, 15 * 60],
+    ['a Retry-After of 120 s', { 'retry-after': '120' }, 120],
+  ])('a refused post (429, %s) holds every post back, across page loads, for the window', async (_name, headers, seconds) => {
+    setClock('2025-03-20T10:00');
+    try {
+      const events: string[] = [];
+      dev.transport = async (req) => {
+        events.push(String(JSON.parse(req.body ?? '{}').event));
+        return { ...jsonReply(429, { ok: false, message: 'x' }), headers };
+      };
+      await Promise.all([diag('start'), diag('frame'), diag('boot')]);
+      expect(events).toEqual(['start']);
+      setClock(new Date(Date.parse('2025-03-20T10:00') + seconds * 1000 - 1000));
+      await diag('error');
+      expect(events).toEqual(['start']);
+      setClock(new Date(Date.parse('2025-03-20T10:00') + seconds * 1000 + 1000));
+      dev.transport = async (req) => {
+        events.push(String(JSON.parse(req.body ?? '{}').event));
+        return jsonReply(200, { ok: true });
+      };
+      await diag('start');
+      expect(events).toEqual(['start', 'start']);
+    } finally {
+      setClock(null);
+    }
   });
 });
