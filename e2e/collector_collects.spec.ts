@@ -9,7 +9,7 @@ test.use({ serviceWorkers: 'block' });
 const TODAY = new Date('2025-03-20T10:00:00');
 
 /** Owes February and March (10 USD a month) on 2025-03-20. */
-const ahmad = { id: 'ZT-100001', name: 'أحمد الحلبي', networkAccount: 'ahmad-12', phone: '0944 123 456', price: 10, dueDate: '2025-02-10', serviceStatus: 'نشط', payments: [] };
+const ahmad = { id: 'ZT-100001', name: 'أحمد الحلبي', networkAccount: 'ahmad-12', phone: '+963 944 123 456', price: 10, dueDate: '2025-02-10', serviceStatus: 'نشط', payments: [] };
 
 type Fields = Record<string, unknown>;
 
@@ -104,7 +104,7 @@ test('a collector records 210,000 SYP with a 5 USD discount over two months and 
   await context.route('https://wa.me/**', (route) => route.fulfill({ body: '' }));
   const popup = page.waitForEvent('popup');
   await receipt.button('واتساب نص').click();
-  expect((await popup).url()).toBe(`https://wa.me/0944123456?text=${encodeURIComponent(text)}`);
+  expect((await popup).url()).toBe(`https://wa.me/963944123456?text=${encodeURIComponent(text)}`);
 
   // Waiting a while longer still finds the one collection.
   await page.clock.runFor(2000);
