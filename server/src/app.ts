@@ -7,7 +7,8 @@ import { clientLogApi } from './client_log.ts';
 import { closingApi } from './closing.ts';
 import type { Ctx, Services } from './context.ts';
 import { openDb } from './db.ts';
-import { ClientGone, HttpError, answered, clientAddress, cookie, isHttps, sendError, sendJson } from './http.ts';
+import { CONNECTION_LIMITS, guardConnections, type ConnectionLimits } from './connections.ts';
+import { ClientGone, HttpError, answered, clientAddress, cookie, isHttps, refuseUnparsed, sendError, sendJson } from './http.ts';
 import { AttemptLimiter, LOG_BYTES, LOG_EVENTS, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
 import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
@@ -29,16 +30,13 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Stored records from which whole-state reads run on worker threads (0: always). */
   offloadFrom?: number;
+  /** Bounds on connections other than the defaults (tests set them small). */
+  limits?: Partial<ConnectionLimits>;
 }
 
 /** A state of a few hundred records is read in place in a few milliseconds. */
 const OFFLOAD_FROM = 500;
 
-/** A whole request must arrive within this time: the client gives up on an upload after 45 s anyway. */
-const REQUEST_TIMEOUT_MS = 45_000;
-const HEADERS_TIMEOUT_MS = 10_000;
-/** Open connections at once (each phone keeps one or two), well below the process's file limit. */
-const MAX_CONNECTIONS = 512;
 
 export interface RunningServer {
   /** The base address, ending in "/". */
@@ -94,7 +92,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   // A copy of the state as the server found it, once a day.
   void dailyCopy(services);
 
-  const server = createServer((req, res) => {
+  const limits = { ...CONNECTION_LIMITS, ...opts.limits };
+  // Timeouts are checked this often; the default half a minute would let them run that much over.
+  const server = createServer({ connectionsCheckingInterval: Math.min(1000, limits.windowMs) }, (req, res) => {
     const done = (err: unknown) => {
       if (err instanceof ClientGone) {
         console.warn(`client left before its request was read: ${req.method} ${url?.pathname ?? ''}`);
@@ -132,10 +132,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       done(err);
     }
   });
-  server.on('clientError', (_err, socket) => socket.destroy());
-  server.requestTimeout = REQUEST_TIMEOUT_MS;
-  server.headersTimeout = HEADERS_TIMEOUT_MS;
-  server.maxConnections = MAX_CONNECTIONS;
+  server.on('clientError', refuseUnparsed);
+  const unguard = guardConnections(server, limits, !(opts.trustProxy ?? false));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -150,6 +148,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url: `http://${host}:${port}/`,
     close: () =>
       new Promise<void>((resolve, reject) => {
+        unguard();
         server.close((err) => {
           services.copies.close().finally(() => {
             db.close();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { gzip } from 'node:zlib';
 import { msg } from './messages.ts';
 import { maxDepth } from './json_text.ts';
@@ -156,6 +157,28 @@ export function sendJson(res: ServerResponse, status: number, value: unknown, he
 
 export function sendError(res: ServerResponse, status: number, message: string): void {
   sendJson(res, status, { ok: false, message }, status === 413 ? { Connection: 'close' } : {});
+}
+
+const UNPARSED: Readonly<Record<string, [number, string, string]>> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', msg.headersTooLarge],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', msg.tooSlow],
+};
+
+/**
+ * Answers, in the error shape, a request the HTTP parser refused (headers over the size limit, a
+ * request that took too long, a malformed one) and closes the connection; a connection already
+ * gone, or one whose answer had begun, is only closed.
+ */
+export function refuseUnparsed(err: NodeJS.ErrnoException, socket: Duplex): void {
+  const begun = (socket as { _httpMessage?: ServerResponse })._httpMessage?.headersSent === true;
+  if (err.code === 'ECONNRESET' || !socket.writable || begun) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = UNPARSED[err.code ?? ''] ?? [400, 'Bad Request', msg.badRequest];
+  const body = JSON.stringify({ ok: false, message });
+  const headers = { ...JSON_HEADERS, 'Content-Length': String(Buffer.byteLength(body)), Connection: 'close' };
+  socket.end(`HTTP/1.1 ${status} ${reason}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n${body}`);
 }
 
 /** The value of one cookie of the request, or null. */
