@@ -19,12 +19,11 @@ import {
   type SettingsRecord,
   type SubscriberRecord,
 } from './records.ts';
-import { _diff, captureInSlices, LiveCapture, type Capture, type ChangeSet, type Touched } from './capture.ts';
+import { _diff, captureInSlices, type Capture, type ChangeSet, type LiveCapture, type Touched } from './capture.ts';
 import { Slicer } from './slices.ts';
 import { layChanges, type LaidChanges } from './state_changes.ts';
-import * as sync from './sync.ts';
-import type { SyncState } from './sync.ts';
-import { PENDING_KEY, sameId } from './unsent.ts';
+import { _entryKey, revisionOf, SyncEngine, type SyncState } from './sync.ts';
+import { sameId } from './unsent.ts';
 
 export interface AuthInput {
   name: string;
@@ -52,7 +51,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /** The single application store: the signed-in user, the subscribers, the finance data and the sync state. */
-export class AppStore extends Observable implements sync.SyncHost {
+export class AppStore extends Observable {
   static readonly I = new AppStore();
 
   booted = false;
@@ -60,50 +59,31 @@ export class AppStore extends Observable implements sync.SyncHost {
   hasUsers = false;
   bootError = '';
   user: Rec | null = null;
-  baseRevision = 0;
   subscribers: SubscriberRecord[] = [];
   financeData: FinanceData = { settings: financeDefaults() } as FinanceData;
-  syncState: SyncState = 'saved';
   /** Told when a signed-in state has come, before it is made ready: the page may get ready to show it. */
   onSignedInState: (() => void) | null = null;
   update: { url: string; version: string } | null = null;
   observing = false;
   notice: string | null = null;
-  shadow: Capture | null = null;
-  readonly captures = new LiveCapture();
-  saveTimer: ReturnType<typeof setTimeout> | null = null;
   pollTimer: ReturnType<typeof setInterval> | null = null;
-  inflight: Promise<void> | null = null;
-  flushAgain = false;
-  failures = 0;
-  dirty = false;
   sessionExpired = false;
   toast: ((message: string) => void) | null = null;
-  pendingRaw: string | null = null;
   modalOpen = false;
 
-  /** The server base address the shadow was taken from; device copies are tied to it. */
-  shadowServer = '';
-  /** After a conflict, until the reload succeeds: the last capture the server acknowledged. */
-  acked: Capture | null = null;
-  /** The kept copy that holds the edits of the current conflict, superseded by each later save. */
-  keptAt: string | null = null;
-  /**
-   * The server's name for the sign-in whose uploads the shadow carries (none after a state load):
-   * sent with each upload, so after the sign-in ended the next one of the same user continues them.
-   */
-  syncLine: number | null = null;
-  /** Reasons given for guarded changes, by record id; each goes out with the upload that carries its record. */
-  reasons = new Map<string, string>();
-  reloadAfterUpload = false;
   /** Counts the states taken; a flow that must not outlive the state it began on compares it. */
   generation = 0;
-  /** While held, edits stay in memory only: no device copy, no upload, no poll (see `hold`). */
-  held = false;
-  /** A state taken while held, laid back at the release so that the held edits leave nothing behind. */
-  private takenWhileHeld: Capture | null = null;
 
   loadFinance = loadFinance;
+
+  /** The unsent changes, the shadow, the timer slot and the sync state; it tells the store what to act on. */
+  readonly sync = new SyncEngine(this, {
+    changed: () => this.notify(),
+    told: (message) => this.toast?.(message),
+    signedOut: () => this.signedOut(),
+    behind: () => this.refresh(),
+    reload: () => this.takeState('state.php'),
+  });
 
   // ---- Start, state and poll -------------------------------------------------------------------------
 
@@ -185,7 +165,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.subscribers = prepared?.subscribers ?? jsonList(state.subscribers).map(normalizeSubscriber);
     this.financeData = prepared?.financeData ?? this.loadFinance(isRec(state.financeData) ? state.financeData : null);
     if (!this.authenticated) {
-      this.shadow = null;
+      this.sync.stop();
       return;
     }
     // New records: key them all, unless that was done while the reply was made ready.
@@ -210,31 +190,22 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.authenticated = reply.authenticated === true;
     this.hasUsers = reply.hasUsers === true;
     this.user = isRec(reply.user) ? reply.user : null;
-    this.baseRevision = sync.revisionOf(reply.revision);
-    this.reloadAfterUpload = false;
-    // The state now is the server's: edits it replaced are on the device or in a kept copy.
-    this.dirty = false;
-    this.acked = null;
-    this.keptAt = null;
-    this.syncLine = null;
-    this.reasons.clear();
+    this.sync.stateTaken(revisionOf(reply.revision));
   }
 
   /** After the records of a signed-in state were taken: the shadow, the device copy laid over, the snapshots. */
   private takeTail(): void {
-    this.shadow = this._capture();
-    this.shadowServer = Api.base;
-    const restored = this._restorePending();
+    const restored = this.sync.track(Api.base);
     if (restored > 0) {
       this.notice = `تُرسل الآن ${intText(restored)} تغييرات كانت محفوظة على هذا الجهاز ولم تصل الخادم.`;
       this._schedule();
     }
     if (this.seesMonths() && this.refreshSnapshots()) this._schedule();
-    if (this.held) this.takenWhileHeld = this._capture();
+    this.sync.tracked();
   }
 
   private mayPoll(): boolean {
-    return this.authenticated && this.shadow !== null && !this.dirty && this.inflight === null && !this.modalOpen && !this.held;
+    return this.authenticated && this.sync.idle() && !this.modalOpen;
   }
 
   /**
@@ -243,8 +214,7 @@ export class AppStore extends Observable implements sync.SyncHost {
    * at all. Returns the generation of the state held.
    */
   hold(): number {
-    this.held = true;
-    this.takenWhileHeld = null;
+    this.sync.hold();
     return this.generation;
   }
 
@@ -253,14 +223,7 @@ export class AppStore extends Observable implements sync.SyncHost {
    * the held edits were made over records that the server had replaced: that state is laid back.
    */
   release(): void {
-    if (!this.held) return;
-    this.held = false;
-    if (this.takenWhileHeld !== null) {
-      sync.restoreCapture(this, this.takenWhileHeld);
-      this.takenWhileHeld = null;
-    }
-    if (this.dirty) this._schedule();
-    this.notify();
+    this.sync.release();
   }
 
   async refresh(): Promise<void> {
@@ -277,15 +240,13 @@ export class AppStore extends Observable implements sync.SyncHost {
     // An upload, a state load or a sign-out finished while it ran: the reply describes an older state.
     if (this.shadow !== asked) return;
     if (reply.authenticated !== true) {
-      this.authenticated = false;
-      this.sessionExpired = true;
-      this.notify();
+      this.signedOut();
       return;
     }
     if (reply.unchanged === true) return;
     if (isRec(reply.changes)) {
       // Changes are laid only over the records of the revision they were asked for.
-      if (sync.revisionOf(reply.changes.since) !== since || this.baseRevision !== since || !this.mayPoll()) return;
+      if (revisionOf(reply.changes.since) !== since || this.baseRevision !== since || !this.mayPoll()) return;
       this._takeChanges(reply, layChanges(this.subscribers, this.financeData, reply.changes, this.loadFinance));
       this.notify();
       return;
@@ -294,6 +255,13 @@ export class AppStore extends Observable implements sync.SyncHost {
     // An edit, a dialog or another load may have come while the request ran or the state was made ready.
     if (this.shadow !== asked || !this.mayPoll()) return;
     this._take(reply, prepared);
+    this.notify();
+  }
+
+  /** The server no longer knows the sign-in: the login screen says so; unsent edits wait on the device. */
+  private signedOut(): void {
+    this.authenticated = false;
+    this.sessionExpired = true;
     this.notify();
   }
 
@@ -309,12 +277,12 @@ export class AppStore extends Observable implements sync.SyncHost {
     const signedIn = isRec(reply.user) ? reply.user : null;
     if (this.dirty && this.shadow !== null) {
       // Edits left by an expired sign-in go out only under the same account on the same server.
-      if (sameId(this.user?.id, signedIn?.id) && this.shadowServer === Api.base) {
+      if (sameId(this.user?.id, signedIn?.id) && this.sync.shadowServer === Api.base) {
         this.authenticated = true;
         this.user = signedIn;
         await this.flush();
       } else {
-        sync.keepUnsent(this, sameId(this.user?.id, signedIn?.id) ? 'other-server' : 'other-user');
+        this.sync.keepUnsent(sameId(this.user?.id, signedIn?.id) ? 'other-server' : 'other-user');
       }
     }
     this.sessionExpired = false;
@@ -341,7 +309,7 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.user = null;
     this.subscribers = [];
     this.financeData = this.loadFinance(null);
-    this.shadow = null;
+    this.sync.stop();
     try {
       await this.takeState('state.php');
     } catch {
@@ -350,16 +318,10 @@ export class AppStore extends Observable implements sync.SyncHost {
     this.notify();
   }
 
-  /** Takes a revision the server answered for an action: only one step ahead, else the next poll reloads. */
-  private takeRevision(value: unknown): void {
-    const revision = sync.revisionOf(value);
-    if (revision === this.baseRevision + 1) this.baseRevision = revision;
-  }
-
   async userAction(action: string, body: Rec): Promise<Rec> {
     const reply = await Api.post('users.php', { action, ...body });
     this.financeData.users = jsonList(reply.users);
-    this.takeRevision(reply.revision);
+    this.sync.stepRevision(reply.revision);
     const changed = reply.user;
     if (isRec(changed) && this.user && sameId(changed.id, this.user.id)) this.user = { ...this.user, ...changed };
     this.notify();
@@ -369,7 +331,7 @@ export class AppStore extends Observable implements sync.SyncHost {
   async closingAction(action: string, body: Rec): Promise<void> {
     const reply = await Api.post('closing.php', { action, ...body });
     this.financeData.closings = jsonList(reply.closings);
-    this.takeRevision(reply.revision);
+    this.sync.stepRevision(reply.revision);
     this.notify();
   }
 
@@ -386,8 +348,7 @@ export class AppStore extends Observable implements sync.SyncHost {
   }
 
   loadPendingFromDisk(): string | null {
-    this.pendingRaw = device().prefs.get(PENDING_KEY);
-    return this.pendingRaw;
+    return this.sync.loadPending();
   }
 
   // ---- Accessors ---------------------------------------------------------------------------------------
@@ -438,49 +399,42 @@ export class AppStore extends Observable implements sync.SyncHost {
     return this.acc().updatePeriodSnapshots();
   }
 
-  // ---- Sync engine (core/sync.ts) --------------------------------------------------------------------
+  // ---- Sync engine (core/sync.ts): its members under the store's names ------------------------------
+
+  get baseRevision(): number { return this.sync.baseRevision; }
+  set baseRevision(revision: number) { this.sync.baseRevision = revision; }
+  get syncState(): SyncState { return this.sync.syncState; }
+  get shadow(): Capture | null { return this.sync.shadow; }
+  set shadow(capture: Capture | null) { this.sync.shadow = capture; }
+  get captures(): LiveCapture { return this.sync.captures; }
+  get saveTimer(): ReturnType<typeof setTimeout> | null { return this.sync.saveTimer; }
+  get inflight(): Promise<void> | null { return this.sync.inflight; }
+  get flushAgain(): boolean { return this.sync.flushAgain; }
+  get failures(): number { return this.sync.failures; }
+  get dirty(): boolean { return this.sync.dirty; }
+  get pendingRaw(): string | null { return this.sync.pendingRaw; }
+  get reasons(): Map<string, string> { return this.sync.reasons; }
+  get syncLine(): number | null { return this.sync.syncLine; }
+  get held(): boolean { return this.sync.held; }
+  get reloadAfterUpload(): boolean { return this.sync.reloadAfterUpload; }
+  set reloadAfterUpload(reload: boolean) { this.sync.reloadAfterUpload = reload; }
 
   /** After every local edit; `touched` names the records it added, changed or removed, by list. */
   save(touched?: Touched): void {
-    sync.save(this, touched);
+    if (this.authenticated && this.seesMonths()) this.refreshSnapshots();
+    this.sync.save(touched);
   }
 
   /** Notes the reason for the change about to be made to a record (call before the edit and its save). */
-  noteReason(id: string, reason: string): void {
-    this.reasons.set(id, reason);
-  }
-
-  _schedule(): void {
-    sync._schedule(this);
-  }
-
-  _capture(): Capture {
-    return sync._capture(this);
-  }
-
-  _diff(shadow: Capture, next: Capture): ChangeSet | null {
-    return _diff(shadow, next);
-  }
-
-  flush(): Promise<void> {
-    return sync.flush(this);
-  }
-
-  _setSync(state: SyncState): void {
-    sync._setSync(this, state);
-  }
-
-  _persistPending(): void {
-    sync._persistPending(this);
-  }
-
-  _restorePending(): number {
-    return sync._restorePending(this);
-  }
-
-  _entryKey(part: Rec): string {
-    return sync._entryKey(part);
-  }
+  noteReason(id: string, reason: string): void { this.sync.noteReason(id, reason); }
+  _schedule(): void { this.sync.schedule(); }
+  _capture(): Capture { return this.sync.capture(); }
+  _diff(shadow: Capture, next: Capture): ChangeSet | null { return _diff(shadow, next); }
+  flush(): Promise<void> { return this.sync.flush(); }
+  _setSync(state: SyncState): void { this.sync.setSync(state); }
+  _persistPending(): void { this.sync.persistPending(); }
+  _restorePending(): number { return this.sync.restorePending(); }
+  _entryKey(part: Rec): string { return _entryKey(part); }
 }
 
 export const store = AppStore.I;
