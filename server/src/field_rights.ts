@@ -1,5 +1,5 @@
 import { isOwner, userPermissions } from '../../src/shared/permissions.ts';
-import { jsonList, str, type Rec } from '../../src/shared/records.ts';
+import { jsonList, str, toNum, type Rec } from '../../src/shared/records.ts';
 import type { Collection } from './change_set.ts';
 import { localDay } from './time.ts';
 
@@ -10,8 +10,8 @@ export type Refusal = 'forbidden' | 'closed';
 export interface Upload {
   user: Rec;
   closed: ReadonlySet<string>;
-  /** A ledger payment of this id is added in the same upload or already stored. */
-  hasPayment(id: string): boolean;
+  /** The ledger payment of this id as this upload sends it, else as stored; null when there is none. */
+  payment(id: string): Rec | null;
   /** The uploader may edit subscribers as a whole (not only record and void collections). */
   editsSubscribers: boolean;
   /** The months whose snapshot an employee may write. */
@@ -44,18 +44,40 @@ function onlyVoided(seen: Rec, mine: Rec): boolean {
   return seen.voided !== true && mine.voided === true && changed.every((k) => VOID_MARKS.has(k));
 }
 
+/** A split collection's parts add up to it; this covers the rounding of a part's share. */
+const CENT = 0.01;
+
 /**
- * New parts must name a collection that exists, so no money appears without a ledger payment; without
- * the right to edit subscribers, the due date moves only with new parts or a void.
+ * A new part must name a live collection of this same subscriber, and the live parts naming one
+ * collection may not carry more than it (its USD and its discount), so no money appears without a
+ * ledger payment that holds it.
  */
-function partsBacked(up: Upload, seen: Rec | null, mine: Rec): boolean {
+function backedBy(up: Upload, subscriberId: string, after: readonly Rec[], paymentId: string): boolean {
+  const payment = paymentId === '' ? null : up.payment(paymentId);
+  if (!payment || payment.voided === true || str(payment.subscriberId) !== subscriberId) return false;
+  const live = after.filter((part) => part.voided !== true && str(part.paymentId) === paymentId);
+  const sum = (key: string) => live.reduce((total, part) => total + toNum(part[key]), 0);
+  return sum('usdEquivalent') <= toNum(payment.usdEquivalent) + CENT && sum('discountUsd') <= toNum(payment.discountUsd) + CENT;
+}
+
+/**
+ * New parts must be backed by their collections; without the right to edit subscribers, the due
+ * date moves only with new parts or a void.
+ */
+function partsBacked(up: Upload, subscriberId: string, seen: Rec | null, mine: Rec): boolean {
   const before = jsonList(seen?.payments);
   const after = jsonList(mine.payments);
   const added = after.slice(before.length);
-  if (added.some((part) => str(part.paymentId) === '' || !up.hasPayment(str(part.paymentId)))) return false;
+  const named = new Set(added.map((part) => str(part.paymentId)));
+  if (![...named].every((paymentId) => backedBy(up, subscriberId, after, paymentId))) return false;
   if (up.editsSubscribers || str(mine.dueDate) === str(seen?.dueDate)) return true;
   const voidedNow = before.some((part, i) => part.voided !== true && after[i]?.voided === true);
   return added.length > 0 || voidedNow;
+}
+
+/** A repair is recorded once, by its technician, and never changed or deleted afterwards. */
+function ownRepair(up: Upload, seen: Rec | null, mine: Rec | null): boolean {
+  return !seen && mine !== null && str(mine.technicianId) === str(up.user.id) && str(mine.technician) === str(up.user.name);
 }
 
 /**
@@ -73,7 +95,9 @@ export function fieldRefusal(up: Upload, coll: Collection, id: string, seen: Rec
       // Whoever records a handover is the one who received the cash.
       return mine && !seen && str(mine.receivedById) !== own ? 'forbidden' : null;
     case 'subscribers':
-      return mine && !partsBacked(up, seen, mine) ? 'forbidden' : null;
+      return mine && !partsBacked(up, id, seen, mine) ? 'forbidden' : null;
+    case 'repairs':
+      return ownRepair(up, seen, mine) ? null : 'forbidden';
     case 'snapshots':
       if (up.closed.has(id)) return 'closed';
       if (up.months.has(id)) return null;

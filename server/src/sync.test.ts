@@ -88,7 +88,7 @@ describe('an upload on an older base', () => {
     const part = { amount: 10, paymentId: 'P-1', periodDueDate: '2025-03-01' };
     const answer = await worker.sync(base, {
       subscribers: upsert(sub('ZT-1', { dueDate: '2025-04-01', payments: [part] })),
-      payments: upsert({ id: 'P-1', amount: 10, collectorId: '2' }),
+      payments: upsert({ id: 'P-1', amount: 10, collectorId: '2', subscriberId: 'ZT-1' }),
     });
     expect(answer.status).toBe(200);
     expect((answer.json?.stats as { merged: number }).merged).toBeGreaterThan(0);

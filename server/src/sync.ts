@@ -168,11 +168,11 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
 
   if (!fresh && input.changes.some((c) => takenId(db, c, session.id, base))) throw new HttpError(409, msg.conflict);
-  const uploaded = new Set(input.changes.flatMap((c) => (c.coll === 'payments' && c.value ? [c.id] : [])));
+  const uploaded = new Map(input.changes.flatMap((c) => (c.coll === 'payments' && c.value ? [[c.id, c.value] as const] : [])));
   const up: Upload = {
     user,
     closed: closedMonths(db),
-    hasPayment: (id) => uploaded.has(id) || currentText(db, 'payments', id) !== null,
+    payment: (id) => uploaded.get(id) ?? parse(currentText(db, 'payments', id)),
     editsSubscribers: writable(user, 'subscribers', 'edit') === 'all',
     months: snapshotMonths(),
     thisMonth: localDay().slice(0, 7),

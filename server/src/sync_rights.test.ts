@@ -10,13 +10,15 @@ const sub = { id: 'ZT-1', name: 'سامر', phone: '', dueDate: '2025-03-01', pa
 const seed = {
   subscribers: [sub],
   payments: [
-    { id: 'P-1', date: '2025-02-01', amount: 10, currency: 'USD', collectorId: '2' },
-    { id: 'P-2', date: '2025-02-03', amount: 10, currency: 'USD', collectorId: '2' },
-    { id: 'P-V', date: '2025-02-04', amount: 5, currency: 'USD', collectorId: '2', voided: true, voidedAt: '2025-02-05' },
+    { id: 'P-1', date: '2025-02-01', amount: 10, currency: 'USD', usdEquivalent: 10, collectorId: '2', subscriberId: 'ZT-1' },
+    { id: 'P-2', date: '2025-02-03', amount: 10, currency: 'USD', usdEquivalent: 10, collectorId: '2', subscriberId: 'ZT-1' },
+    { id: 'P-V', date: '2025-02-04', amount: 5, currency: 'USD', usdEquivalent: 5, collectorId: '2', subscriberId: 'ZT-1', voided: true, voidedAt: '2025-02-05' },
+    { id: 'P-O', date: '2025-02-04', amount: 10, currency: 'USD', usdEquivalent: 10, discountUsd: 0, collectorId: '1', subscriberId: 'ZT-1' },
+    { id: 'P-9', date: '2025-02-04', amount: 50, currency: 'USD', usdEquivalent: 50, discountUsd: 0, collectorId: '2', subscriberId: 'ZT-9' },
   ],
   expenses: [{ id: 'E-1', date: '2025-02-01', amount: 5 }],
   assets: [{ id: 'A-1', date: '2025-02-01', amount: 5 }],
-  repairs: [{ id: 'R-1', issue: 'x' }],
+  repairs: [{ id: 'R-1', issue: 'x', technician: 'worker', technicianId: '2' }],
   handovers: [{ id: 'H-1', date: '2025-02-01', amount: 5 }],
   snapshots: [{ id: '2025-02', expected: 10 }],
 };
@@ -58,7 +60,6 @@ describe('rights per collection', () => {
     ['an expense with assets.manage', ['assets.manage'], add('expenses', { id: 'E-2', date: '2025-02-03' }), 'forbidden'],
     ['an asset movement edited with assets.manage', ['assets.manage'], edit('assets', { ...seed.assets[0], amount: 6 }), 'applied'],
     ['an asset movement edited without keys', [], edit('assets', { ...seed.assets[0], amount: 6 }), 'forbidden'],
-    ['a repair deleted by the technician template', null, del('repairs', 'R-1'), 'applied'],
     ['an expense by the technician template', null, add('expenses', { id: 'E-2' }), 'forbidden'],
     ['a handover with cashbox.manage', ['cashbox.manage'], add('handovers', { id: 'H-2', date: '2025-02-03', receivedById: '2' }), 'applied'],
     ['a handover by a collector', ['payments.record'], add('handovers', { id: 'H-2', date: '2025-02-03' }), 'forbidden'],
@@ -78,11 +79,11 @@ describe('rights per collection', () => {
     const { password: _dropped, ...loaded } = sub;
     const { stats, state } = await upload(['payments.record'], {
       subscribers: { upsert: [{ ...loaded, name: 'اسم آخر', dueDate: '2025-04-01', payments: [part] }], delete: [] },
-      payments: { upsert: [{ id: 'P-3', date: '2025-02-03', collectorId: '2' }], delete: [] },
+      payments: { upsert: [{ id: 'P-3', date: '2025-02-03', collectorId: '2', subscriberId: 'ZT-1' }], delete: [] },
     });
     expect(stats).toEqual({ merged: 1, rejected: [] });
     expect(state.subscribers).toEqual([{ ...sub, dueDate: '2025-04-01', payments: [part] }]);
-    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-3', date: '2025-02-03', collectorId: '2' }]);
+    expect(state.financeData.payments).toEqual([...seed.payments, { id: 'P-3', date: '2025-02-03', collectorId: '2', subscriberId: 'ZT-1' }]);
   });
 
   it('keeps the rates from whoever may not change the settings, the expense and asset managers too', async () => {
@@ -147,6 +148,65 @@ describe('rights per field', () => {
     });
     expect(stats.rejected).toEqual([]);
     expect(state.subscribers[0]?.dueDate).toBe('2025-03-01');
+  });
+});
+
+describe('collections that back their parts', () => {
+  const { password: _dropped, ...loaded } = sub;
+  const collector = ['payments.record', 'payments.void'];
+  const part = (paymentId: string, usdEquivalent: number, discountUsd = 0) => ({ amount: usdEquivalent, currency: 'USD', rate: 1, usdEquivalent, discountUsd, paidAt: '2025-02-03', periodDueDate: '2025-03-01', paymentId });
+  const collection = (usdEquivalent: number, discountUsd = 0, subscriberId = 'ZT-1') => ({ id: 'P-N', date: '2025-02-03', amount: usdEquivalent, currency: 'USD', rate: 1, usdEquivalent, discountUsd, collectorId: '2', subscriberId });
+  const upload = (payments: unknown[], ledger: unknown[] = [], fields: Record<string, unknown> = {}) => ({
+    subscribers: { upsert: [{ ...loaded, dueDate: '2025-04-01', ...fields, payments }], delete: [] },
+    payments: { upsert: ledger, delete: [] },
+  });
+  const third = 10 / 3;
+
+  it.each<[string, string[], Record<string, unknown>, Outcome]>([
+    ['a collection split over two cycles', collector, upload([part('P-N', 10), part('P-N', 10)], [collection(20)]), 'applied'],
+    ['a collection with a discount, split', collector, upload([part('P-N', 10, 0), part('P-N', 5, 5)], [collection(15, 5)]), 'applied'],
+    ['a collection split in thirds, each rounded', collector, upload([part('P-N', 3.3334), part('P-N', 3.3333), part('P-N', third)], [collection(10)]), 'applied'],
+    ['a part on a stored collection of the subscriber', collector, upload([part('P-2', 10)]), 'applied'],
+    ['a 500 USD part on the owner’s 10 USD collection, the due date moved to 2030', collector, upload([part('P-O', 500)], [], { dueDate: '2030-01-01' }), 'forbidden'],
+    ['a 0.01 USD collection of one’s own backing a 900 USD part', collector, upload([part('P-N', 900)], [collection(0.01)]), 'forbidden'],
+    ['another subscriber’s collection reused', collector, upload([part('P-9', 10)]), 'forbidden'],
+    ['a new collection booked to another subscriber', collector, upload([part('P-N', 10)], [collection(10, 0, 'ZT-9')]), 'forbidden'],
+    ['parts that together pass their collection', collector, upload([part('P-O', 10), part('P-O', 10)]), 'forbidden'],
+    ['a discount beyond the collection’s', collector, upload([part('P-N', 10, 5)], [collection(10, 0)]), 'forbidden'],
+    ['a part on a voided collection', collector, upload([part('P-V', 5)]), 'forbidden'],
+    ['a 500 USD part on the owner’s collection from an import', ['data.transfer'], upload([part('P-O', 500)]), 'applied'],
+  ])('%s', async (_name, perms, changes, outcome) => {
+    const worker = await staff(server, owner, 'worker', perms);
+    const before = await stateOf(owner);
+    const answer = await worker.sync(await worker.revision(), changes);
+    const stats = answer.json?.stats as { rejected: string[] };
+    if (outcome === 'applied') {
+      expect(stats.rejected).toEqual([]);
+      return;
+    }
+    // The subscriber and the collection its parts carry are refused together; nothing is stored.
+    expect(stats.rejected.length).toBeGreaterThan(0);
+    expect(new Set(stats.rejected)).toEqual(new Set(['forbidden']));
+    expect(await stateOf(owner)).toEqual(before);
+  });
+});
+
+describe('repairs', () => {
+  const mine = { id: 'R-2', issue: 'انقطاع', technician: 'worker', technicianId: '2' };
+
+  it.each<[string, string[] | null, Record<string, unknown>, Outcome]>([
+    ['a repair recorded by its technician', null, add('repairs', mine), 'applied'],
+    ['a repair naming the owner as its technician', null, add('repairs', { ...mine, technician: 'المالك', technicianId: '1' }), 'forbidden'],
+    ['a repair under its technician’s id with another name', ['repairs.manage'], add('repairs', { ...mine, technician: 'المالك' }), 'forbidden'],
+    ['a repair with no technician', null, add('repairs', { id: 'R-2', issue: 'x' }), 'forbidden'],
+    ['a stored repair changed', ['repairs.manage'], edit('repairs', { ...seed.repairs[0], issue: 'y' }), 'forbidden'],
+    ['a stored repair deleted', null, del('repairs', 'R-1'), 'forbidden'],
+    ['a stored repair deleted by an import', ['data.transfer'], del('repairs', 'R-1'), 'applied'],
+    ['a repair recorded by an import for another technician', ['data.transfer'], add('repairs', { ...mine, technician: 'المالك', technicianId: '1' }), 'applied'],
+  ])('%s', async (_name, perms, changes, outcome) => {
+    const { stats, moved, state } = await upload(perms, changes);
+    expect([stats.rejected, moved]).toEqual(outcome === 'forbidden' ? [['forbidden'], 0] : [[], 1]);
+    if (outcome === 'forbidden') expect(state.financeData.repairs).toEqual(seed.repairs);
   });
 });
 
