@@ -44,6 +44,8 @@ describe('bad input gets a JSON refusal with an Arabic message and changes nothi
     ['a valid list before a bad one', 'POST', 'sync.php', sync({ subscribers: { upsert: [{ id: 'ZT-1' }], delete: [] }, repairs: { upsert: [7], delete: [] } }), {}, 400],
     ['a number beyond the doubles after a valid record', 'POST', 'sync.php', null, { raw: `{"baseRevision":${BASE},"changes":{"repairs":{"upsert":[{"id":"R-8"}],"delete":[]},"payments":{"upsert":[{"id":"P-1","amount":1e400}],"delete":[]}}}` }, 400],
     ['"NaN" as an amount', 'POST', 'sync.php', sync({ payments: { upsert: [{ id: 'P-1', amount: 'NaN' }], delete: [] } }), {}, 400],
+    ['"1e400" as an amount', 'POST', 'sync.php', sync({ payments: { upsert: [{ id: 'P-1', amount: '1e400' }], delete: [] } }), {}, 400],
+    ['"-1e999" as a part’s USD', 'POST', 'sync.php', sync({ subscribers: { upsert: [{ id: 'ZT-1', payments: [{ usdEquivalent: '-1e999' }] }], delete: [] } }), {}, 400],
     ['"Infinity" as a rate of the settings', 'POST', 'sync.php', sync({ settings: { exchangeRates: { USD: 1, TRY: 'Infinity' } } }), {}, 400],
     ['one record above 256 KB', 'POST', 'sync.php', sync({ repairs: { upsert: [{ id: 'R-8', notes: 'a'.repeat(300 * 1024) }], delete: [] } }), {}, 413],
     ['an unknown sign-in action', 'POST', 'auth.php', { action: 'register' }, {}, 400],

@@ -96,7 +96,8 @@ export function parseSyncRequest(body: JsonBody): SyncInput {
   const spans = changesSpan ? members(text, changesSpan[0]) : new Map<string, Span>();
   const out: Change[] = [];
   for (const name of SYNC_LISTS) {
-    if (Object.hasOwn(changes, name)) out.push(...listChanges(name, changes[name], text, spans.get(name)));
+    // One by one: spread into arguments, a list of some hundred thousand records overflows the stack.
+    if (Object.hasOwn(changes, name)) for (const change of listChanges(name, changes[name], text, spans.get(name))) out.push(change);
   }
   if (Object.hasOwn(changes, 'settings')) {
     const settings = changes.settings;

@@ -7,6 +7,9 @@ it.each<[string, unknown, string | null]>([
   ['a negative one, deep inside', JSON.parse('{"s":[{"payments":[{"x":{"y":-1e999}}]}]}'), '.s[0].payments[0].x.y'],
   ['"NaN" as an amount', { p: [{ amount: 'NaN' }] }, '.p[0].amount'],
   ['"-Infinity" as a price', { s: [{ price: ' -Infinity' }] }, '.s[0].price'],
+  ['"1e400" as an amount', { p: [{ amount: '1e400' }] }, '.p[0].amount'],
+  ['"-1e999" as a discount', { p: [{ discountUsd: '-1e999' }] }, '.p[0].discountUsd'],
+  ['texts that read as finite numbers, or as none at all (0)', { p: [{ amount: '12.5', rate: '1e3', price: '', speed: 'سريع' }] }, null],
   ['"Infinity" as a rate of the settings', { settings: { exchangeRates: { TRY: 'Infinity' } } }, '.settings.exchangeRates.TRY'],
 ])('%s', (_name, value, path) => {
   expect(badNumber(value)).toBe(path);

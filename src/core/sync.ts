@@ -521,7 +521,7 @@ function restoreSubscribers(records: SyncRecords, changes: Rec, touched: Restore
     touched.subscribers.push(laid);
   }
   for (const id of deleted) {
-    touched.subscribers.push(...records.subscribers.filter((s) => str(s.id) === str(id)));
+    for (const s of records.subscribers) if (str(s.id) === str(id)) touched.subscribers.push(s);
     records.subscribers = records.subscribers.filter((s) => str(s.id) !== str(id));
   }
   return upsert.length + deleted.length;
@@ -537,7 +537,7 @@ function restoreList(records: SyncRecords, name: Exclude<SyncList, 'subscribers'
     touched[name].push(record);
   }
   for (const id of deleted) {
-    touched[name].push(...list.filter((r) => str(r.id) === str(id)));
+    for (const r of list) if (str(r.id) === str(id)) touched[name].push(r);
     list = list.filter((r) => str(r.id) !== str(id));
   }
   records.financeData[name] = list;
