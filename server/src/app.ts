@@ -12,6 +12,7 @@ import { ClientGone, HttpError, answered, clientAddress, cookie, isHttps, refuse
 import { AttemptLimiter, LOG_BYTES, LOG_EVENTS, NameSlowdown, PER_ADDRESS, PER_NAME, PER_NAME_AND_ADDRESS } from './limiter.ts';
 import { msg } from './messages.ts';
 import { PageMemory } from './page_memory.ts';
+import { HISTORY_CHARS } from './record_store.ts';
 import { COOKIE, findSession } from './sessions.ts';
 import { stateApi } from './state.ts';
 import { StateCopies } from './state_copies.ts';
@@ -32,6 +33,8 @@ export interface ServerOptions {
   offloadFrom?: number;
   /** Bounds on connections other than the defaults (tests set them small). */
   limits?: Partial<ConnectionLimits>;
+  /** The characters of replaced record versions kept at most (tests set it small). */
+  historyChars?: number;
 }
 
 /** A state of a few hundred records is read in place in a few milliseconds. */
@@ -88,6 +91,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     logBytes: new AttemptLimiter(LOG_BYTES),
     pages: new PageMemory(),
     copies: new StateCopies(db, opts.offloadFrom ?? OFFLOAD_FROM),
+    historyChars: opts.historyChars ?? HISTORY_CHARS,
   };
   // A copy of the state as the server found it, once a day.
   void dailyCopy(services);

@@ -19,6 +19,8 @@ export interface Services {
   logBytes: AttemptLimiter;
   pages: PageMemory;
   copies: StateCopies;
+  /** The characters of replaced record versions the history keeps at most. */
+  historyChars: number;
 }
 
 /** One API request: the parsed address, its sign-in (if any) and the server's services. */

@@ -62,8 +62,11 @@ export function openDb(dataDir: string): Db {
   return db;
 }
 
-/** Named integers: the global revision, the revision of the last account change, the history floor. */
-export type MetaKey = 'revision' | 'users_rev' | 'versions_floor';
+/**
+ * Named integers: the global revision, the revision of the last account change, the history floor,
+ * and the characters of the replaced versions the history keeps.
+ */
+export type MetaKey = 'revision' | 'users_rev' | 'versions_floor' | 'history_chars';
 
 export function meta(db: Db, key: MetaKey): number {
   const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: number } | undefined;

@@ -18,6 +18,8 @@ export interface Upload {
   months: ReadonlySet<string>;
   /** The current month (YYYY-MM). */
   thisMonth: string;
+  /** The first month a snapshot may be kept for: January of the year the accounts start (YYYY-MM). */
+  firstMonth: string;
 }
 
 /** The owner and the workbook import rewrite records as a whole; everybody else is checked field by field. */
@@ -32,6 +34,14 @@ export function snapshotMonths(ms: number = Date.now()): Set<string> {
 }
 
 const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
+/** A month snapshot holds a few dozen figures; this leaves them room many times over. */
+export const MAX_SNAPSHOT_CHARS = 16 * 1024;
+
+/** The first month of the year the accounts start, from the settings (the current year when they name none). */
+export function firstSnapshotMonth(settings: Rec | null, thisMonth: string): string {
+  const year = Math.trunc(toNum(settings?.fiscalYear));
+  return year > 0 && year <= 9999 ? `${String(year).padStart(4, '0')}-01` : `${thisMonth.slice(0, 4)}-01`;
+}
 const VOID_MARKS: ReadonlySet<string> = new Set(['voided', 'voidedAt', 'voidedBy', 'voidReason']);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const field = (record: Rec | null, key: string) => (record && Object.hasOwn(record, key) ? record[key] : undefined);
@@ -100,10 +110,11 @@ export function fieldRefusal(up: Upload, coll: Collection, id: string, seen: Rec
       return ownRepair(up, seen, mine) ? null : 'forbidden';
     case 'snapshots':
       if (up.closed.has(id)) return 'closed';
+      if (mine && JSON.stringify(mine).length > MAX_SNAPSHOT_CHARS) return 'forbidden';
       if (up.months.has(id)) return null;
-      // A phone fills in the snapshot of a past month that nobody kept yet (refusing it would make
-      // the phone reload and send it again, forever); a kept one is never rewritten.
-      return mine && !seen && MONTH_KEY.test(id) && id < up.thisMonth ? null : 'forbidden';
+      // A phone fills in the snapshot of a past month of the accounts that nobody kept yet (refusing
+      // it would make the phone reload and send it again, forever); a kept one is never rewritten.
+      return mine && !seen && MONTH_KEY.test(id) && id >= up.firstMonth && id < up.thisMonth ? null : 'forbidden';
     default:
       return null;
   }

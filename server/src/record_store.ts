@@ -26,8 +26,14 @@ export function viewOf(db: Db, coll: Collection, id: string, session: number, ba
   return then?.body ?? null;
 }
 
+/** The characters a version holds: what was stored and, when the server stored something else, what was sent. */
+const VERSION_SIZE = 'length(body) + IFNULL(length(sent), 0)';
+
 /** Stores (or, with `text` null, deletes) a record at revision `rev` and keeps the version. */
 export function writeRecord(db: Db, coll: Collection, id: string, text: string | null, rev: number, author: number, sent: string | null): void {
+  // The record's last version is now replaced: its size counts towards the bounded history.
+  const last = db.prepare(`SELECT IFNULL(${VERSION_SIZE}, 0) AS size FROM versions WHERE coll = ? AND rid = ? ORDER BY rev DESC LIMIT 1`).get(coll, id) as { size: number } | undefined;
+  if (last) setMeta(db, 'history_chars', meta(db, 'history_chars') + last.size);
   if (text === null) db.prepare('DELETE FROM records WHERE coll = ? AND rid = ?').run(coll, id);
   else {
     db.prepare('INSERT INTO records (coll, rid, body, rev) VALUES (?, ?, ?, ?) ON CONFLICT (coll, rid) DO UPDATE SET body = excluded.body, rev = excluded.rev').run(
@@ -63,16 +69,52 @@ export function recordBodies(db: Db): Map<Collection, Buffer[]> {
   return out;
 }
 
+const NEWER = 'SELECT 1 FROM versions w WHERE w.coll = versions.coll AND w.rid = versions.rid AND w.rev > versions.rev';
+
 /**
- * Forgets versions that a newer version had already replaced before `cutoffMs`, so the history
- * stays bounded; uploads based on a revision older than that are then treated as of unknown base.
+ * Forgets the versions before revision `cut` that a version up to it replaced; uploads based on a
+ * revision older than that are then treated as of unknown base.
  */
+function forgetBefore(db: Db, cut: number): void {
+  const freed = db.prepare(`SELECT IFNULL(SUM(${VERSION_SIZE}), 0) AS n FROM versions WHERE rev < :cut AND EXISTS (${NEWER} AND w.rev <= :cut)`).get({ cut }) as { n: number };
+  // Replaced versions first: a deletion that is itself the last version may go only once nothing older is left.
+  db.prepare(`DELETE FROM versions WHERE rev < :cut AND EXISTS (${NEWER} AND w.rev <= :cut)`).run({ cut });
+  db.prepare(`DELETE FROM versions WHERE rev < :cut AND body IS NULL AND NOT EXISTS (${NEWER})`).run({ cut });
+  setMeta(db, 'history_chars', Math.max(0, meta(db, 'history_chars') - freed.n));
+  setMeta(db, 'versions_floor', Math.max(cut, meta(db, 'versions_floor')));
+}
+
+/** Forgets versions that a newer version had already replaced before `cutoffMs`, so the history stays bounded in days. */
 export function pruneVersions(db: Db, cutoffMs: number): void {
   const row = db.prepare('SELECT MAX(rev) AS rev FROM versions WHERE at < ?').get(cutoffMs) as { rev: number | null };
-  if (row.rev === null) return;
-  const newer = 'SELECT 1 FROM versions w WHERE w.coll = versions.coll AND w.rid = versions.rid AND w.rev > versions.rev';
-  // Replaced versions first: a deletion that is itself the last version may go only once nothing older is left.
-  db.prepare(`DELETE FROM versions WHERE rev < :cut AND EXISTS (${newer} AND w.rev <= :cut)`).run({ cut: row.rev });
-  db.prepare(`DELETE FROM versions WHERE rev < :cut AND body IS NULL AND NOT EXISTS (${newer})`).run({ cut: row.rev });
-  setMeta(db, 'versions_floor', row.rev);
+  if (row.rev !== null) forgetBefore(db, row.rev);
+}
+
+/** Replaced versions kept at most, in characters; past it the oldest go until half of it is left. */
+export const HISTORY_CHARS = 64 * 1024 * 1024;
+
+/**
+ * Keeps the replaced versions within `limit` characters, so rewriting records cannot grow the disk
+ * without bound: walking the versions in revision order, each frees the one it replaced, and the
+ * history is cut at the first revision by which enough is freed.
+ */
+export function boundHistory(db: Db, limit: number = HISTORY_CHARS): void {
+  const kept = meta(db, 'history_chars');
+  if (kept <= limit) return;
+  const replacing = db.prepare(
+    `SELECT v.rev, (SELECT ${VERSION_SIZE} FROM versions p WHERE p.coll = v.coll AND p.rid = v.rid AND p.rev < v.rev ORDER BY p.rev DESC LIMIT 1) AS size
+     FROM versions v INDEXED BY versions_rev ORDER BY v.rev`,
+  );
+  let freed = 0;
+  let cut: number | null = null;
+  for (const row of replacing.iterate() as Iterable<{ rev: number; size: number | null }>) {
+    freed += row.size ?? 0;
+    if (kept - freed <= limit / 2) {
+      cut = row.rev;
+      break;
+    }
+  }
+  if (cut !== null) forgetBefore(db, cut);
+  // Fewer were replaced than counted: keep the true count, so the next upload does not walk again.
+  else setMeta(db, 'history_chars', freed);
 }

@@ -2,16 +2,16 @@ import { can, isOwner } from '../../src/shared/permissions.ts';
 import { str, type Rec } from '../../src/shared/records.ts';
 import { writeAudit } from './audit.ts';
 import { dailyCopy, takeSnapshot } from './backups.ts';
-import { parseSyncRequest, type Change, type Collection } from './change_set.ts';
+import { parseSyncRequest, SETTINGS_ID, type Change, type Collection } from './change_set.ts';
 import { closedMonths } from './closing_store.ts';
-import { fieldRefusal, snapshotMonths, type Refusal, type Upload } from './field_rights.ts';
+import { fieldRefusal, firstSnapshotMonth, snapshotMonths, type Refusal, type Upload } from './field_rights.ts';
 import { actorOf, IMPORT_BODY, jsonBody, now, signedIn, SYNC_BODY, type Actor, type Ctx } from './context.ts';
 import { bumpRevision, meta, type Db } from './db.ts';
 import { HttpError, bad, sendJsonText } from './http.ts';
 import { merge3 } from './merge.ts';
 import { msg } from './messages.ts';
 import { bulkEntry, recordEntry, refusedEntry } from './record_audit.ts';
-import { changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
+import { boundHistory, changedByOthers, currentText, UNKNOWN, viewOf, writeRecord, type View } from './record_store.ts';
 import { changedPartMonths, changedPaymentIds, mask, monthOf, partsKept, writable, type Op } from './rights.ts';
 import { continueSession, setLastBase, setLastSync, sha256, type Auth } from './sessions.ts';
 import { listUsers, publicUser } from './user_store.ts';
@@ -158,7 +158,7 @@ function auditWrites(db: Db, actor: Actor, writes: Write[], reasons: ReadonlyMap
  * changed since the uploader saw it is merged field by field; the upload is refused as a whole
  * (409) when both changed the same field differently, or one deleted what the other changed.
  */
-function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeof parseSyncRequest>): string {
+function applySync(db: Db, historyChars: number, auth: Auth, bodyText: string, input: ReturnType<typeof parseSyncRequest>): string {
   const { session } = auth;
   const user = publicUser(auth.user);
   const previous = meta(db, 'revision');
@@ -168,6 +168,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
   const base = known ? input.baseRevision : input.baseRevision === -1 ? lastBase : null;
 
   if (!fresh && input.changes.some((c) => takenId(db, c, session.id, base))) throw new HttpError(409, msg.conflict);
+  const thisMonth = localDay().slice(0, 7);
   const uploaded = new Map(input.changes.flatMap((c) => (c.coll === 'payments' && c.value ? [[c.id, c.value] as const] : [])));
   const up: Upload = {
     user,
@@ -175,7 +176,8 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
     payment: (id) => uploaded.get(id) ?? parse(currentText(db, 'payments', id)),
     editsSubscribers: writable(user, 'subscribers', 'edit') === 'all',
     months: snapshotMonths(),
-    thisMonth: localDay().slice(0, 7),
+    thisMonth,
+    firstMonth: firstSnapshotMonth(parse(currentText(db, 'settings', SETTINGS_ID)), thisMonth),
   };
   const viewOfChange: ViewOf = (c, current) => (fresh ? current : viewOf(db, c.coll, c.id, session.id, base));
   const verdicts = input.changes.map((c) => judge(c, up, db, viewOfChange)).filter((v): v is Verdict => v !== null);
@@ -207,6 +209,7 @@ function applySync(db: Db, auth: Auth, bodyText: string, input: ReturnType<typeo
     revision = bumpRevision(db);
     for (const w of writes) writeRecord(db, w.coll, w.id, w.text, revision, session.id, w.sent);
     auditWrites(db, actor, writes, input.reasons);
+    boundHistory(db, historyChars);
   }
   if (fresh) setLastBase(db, session.id, revision);
   else if (known) setLastBase(db, session.id, input.baseRevision);
@@ -257,6 +260,6 @@ export async function syncApi(ctx: Ctx): Promise<void> {
   // Read the session again: another request of it may have finished while this body arrived.
   const auth = signedIn(now(ctx));
   const replay = auth.session.lastSyncHash === sha256(body.text) ? auth.session.lastSyncReply : null;
-  const text = replay ?? db.transaction(() => applySync(db, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
+  const text = replay ?? db.transaction(() => applySync(db, ctx.historyChars, { ...auth, session: continueSession(db, auth.session, line) }, body.text, input))();
   sendJsonText(ctx.res, 200, text);
 }

@@ -26,7 +26,7 @@ const seed = {
 beforeEach(async () => {
   ({ server, owner } = await withOwner());
   const changes: Record<string, unknown> = Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, { upsert: v, delete: [] }]));
-  await owner.sync(await owner.revision(), { ...changes, settings: { networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 40 } } });
+  await owner.sync(await owner.revision(), { ...changes, settings: { networkName: 'شبكة', fiscalYear: 2025, exchangeRates: { USD: 1, TRY: 40 } } });
 });
 
 type Outcome = 'applied' | 'forbidden';
@@ -87,9 +87,9 @@ describe('rights per collection', () => {
   });
 
   it('keeps the rates from whoever may not change the settings, the expense and asset managers too', async () => {
-    const { stats, state } = await upload(['expenses.manage', 'assets.manage'], { settings: { networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 42 } } });
+    const { stats, state } = await upload(['expenses.manage', 'assets.manage'], { settings: { networkName: 'شبكة', fiscalYear: 2025, exchangeRates: { USD: 1, TRY: 42 } } });
     expect(stats.rejected).toEqual(['forbidden']);
-    expect(state.financeData.settings).toEqual({ networkName: 'شبكة', exchangeRates: { USD: 1, TRY: 40 } });
+    expect(state.financeData.settings).toEqual({ networkName: 'شبكة', fiscalYear: 2025, exchangeRates: { USD: 1, TRY: 40 } });
   });
 
   it('refuses a new subscriber and the collection that its parts carry, together', async () => {
@@ -133,6 +133,8 @@ describe('rights per field', () => {
     ['a kept past month’s snapshot deleted', ['reports.view'], del('snapshots', '2025-02'), 'forbidden'],
     ['a kept past month’s snapshot rewritten by an import', ['data.transfer'], edit('snapshots', { id: '2025-02', expected: 99 }), 'applied'],
     ['a snapshot of a month to come', ['reports.view'], add('snapshots', { id: '2099-01' }), 'forbidden'],
+    ['a snapshot of a month before the year the accounts start', ['reports.view'], add('snapshots', { id: '2024-12' }), 'forbidden'],
+    ['this month’s snapshot above 16 KB', ['reports.view'], add('snapshots', { id: thisMonth, notes: 'a'.repeat(17 * 1024) }), 'forbidden'],
     ['a snapshot whose id is no month', ['reports.view'], add('snapshots', { id: 'junk-1' }), 'forbidden'],
   ])('%s', async (_name, perms, changes, outcome) => {
     const { stats, moved } = await upload(perms, changes);
