@@ -70,6 +70,16 @@ describe('sign-in and sign-out', () => {
     expect(inactive.json?.message).toBe('هذا الحساب موقوف؛ راجع المالك.');
   });
 
+  it('writes a sign-in under a 60 KB user name into the log cut to the field’s length, matching no account', async () => {
+    let owner: Client;
+    ({ server, owner } = await withOwner());
+    const long = `owner${'x'.repeat(60 * 1024)}`;
+    const answer = await new Client(server.url).login(long, 'not-the-password');
+    expect(answer.status).toBe(401);
+    const [entry] = (await owner.get('audit.php?action=login_failed')).json?.entries as { label: string; userName: string }[];
+    expect(entry).toMatchObject({ label: `owner${'x'.repeat(35)}…`, userName: `owner${'x'.repeat(35)}…` });
+  });
+
   it('ends the session on sign-out: the cookie is deleted and the old value no longer signs in', async () => {
     let owner: Client;
     ({ server, owner } = await withOwner());

@@ -5,7 +5,7 @@ import { HttpError, bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import { dummyHash, hashPassword, verifyPassword } from './passwords.ts';
 import { createSession, deletedCookie, endSession, sessionCookie } from './sessions.ts';
-import { countUsers, publicUser, userByName, type UserRow } from './user_store.ts';
+import { countUsers, MAX_USERNAME, publicUser, userByName, type UserRow } from './user_store.ts';
 import { checkAccount } from './users.ts';
 import { localStampSeconds } from './time.ts';
 
@@ -35,25 +35,30 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function login(ctx: Ctx, body: Record<string, unknown>): Promise<void> {
   const { db, perNameAndAddress, perAddress, perName } = ctx;
-  const username = textField(body, 'username').trim().toLowerCase();
+  const typed = textField(body, 'username').trim().toLowerCase();
+  // No account has a longer name: such a name is matched to none, and kept (in the log, in the
+  // limits' keys) only as long as the field allows, marked as cut.
+  const tooLong = typed.length > MAX_USERNAME;
+  const username = tooLong ? `${typed.slice(0, MAX_USERNAME)}…` : typed;
   const password = textField(body, 'password');
   const pairKey = `${username}\n${ctx.address}`;
   const entry = (row: UserRow | undefined) => ({ entity: 'session', entityId: row ? String(row.id) : '', label: username, details: { address: ctx.address } });
   const actorFor = (row: UserRow | undefined) => ({ id: row?.id ?? null, name: row?.name ?? username });
+  const find = () => (tooLong ? undefined : userByName(db, username));
   // Counted before any password is checked: a burst sent at once gets no more checks than the limit.
   const pair = perNameAndAddress.take(pairKey);
   const address = pair === 'ok' ? perAddress.take(ctx.address) : 'paused';
   if (pair !== 'ok' || address !== 'ok') {
     if (pair === 'ok') perNameAndAddress.giveBack(pairKey);
     if (pair === 'pausing' || address === 'pausing') {
-      const row = userByName(db, username);
+      const row = find();
       writeAudit(db, actorFor(row), { action: 'login_blocked', ...entry(row) });
     }
     throw new HttpError(429, msg.blocked);
   }
   const delay = perName.delay(username);
   if (delay > 0) await wait(delay);
-  const row = userByName(db, username);
+  const row = find();
   const ok = await verifyPassword(password, row?.pw ?? (await dummyHash()));
   if (!row || !ok) {
     perName.fail(username);

@@ -78,7 +78,8 @@ describe('the built client and the manifest', () => {
     expect(tag).toMatch(/^"[\w-]+"$/);
     const again = await rawGet(device, '', { 'If-None-Match': tag });
     expect([again.status, again.body.length]).toEqual([304, 0]);
-    expect((await rawGet(device, '', { 'If-None-Match': '"other"' })).status).toBe(200);
+    const statusFor = async (header: string) => (await rawGet(device, '', { 'If-None-Match': header })).status;
+    expect(await Promise.all([`W/${tag}`, '*', `"other", W/${tag}`, '"other"', 'W/"other"'].map(statusFor))).toEqual([304, 304, 304, 200, 200]);
   });
 });
 

@@ -91,12 +91,20 @@ function entityTag(path: string, body: Buffer): string {
   return tag;
 }
 
+/** Whether If-None-Match names the tag: compared weakly (a W/ prefix aside), and "*" names any. */
+function namesTag(header: string | undefined, tag: string): boolean {
+  return (header ?? '').split(',').some((item) => {
+    const t = item.trim();
+    return t === '*' || (t.startsWith('W/') ? t.slice(2) : t) === tag;
+  });
+}
+
 /** A file that is revalidated on every load: answered 304 while the browser's copy is current. */
 function sendEntry(req: IncomingMessage, res: ServerResponse, path: string, type: string): void {
   const body = readFileSync(path);
   const tag = entityTag(path, body);
   res.setHeader('ETag', tag);
-  if (req.headers['if-none-match']?.split(',').some((t) => t.trim() === tag)) {
+  if (namesTag(req.headers['if-none-match'], tag)) {
     res.writeHead(304, { ...FRAME_HEADERS, 'Cache-Control': 'no-cache' });
     res.end();
     return;

@@ -2,6 +2,10 @@ import { allPermissions } from '../../src/shared/permissions.ts';
 import type { Rec } from '../../src/shared/records.ts';
 import type { Db } from './db.ts';
 
+/** The longest shown name and sign-in name of an account. */
+export const MAX_NAME = 60;
+export const MAX_USERNAME = 40;
+
 export interface UserRow {
   id: number;
   name: string;

@@ -7,11 +7,9 @@ import { HttpError, bad, sendJson } from './http.ts';
 import { msg } from './messages.ts';
 import { hashPassword } from './passwords.ts';
 import { endUserSessions } from './sessions.ts';
-import { activeOwners, listUsers, publicUser, storedPermissions, userById, userByName, type UserRow } from './user_store.ts';
+import { activeOwners, listUsers, MAX_NAME, MAX_USERNAME, publicUser, storedPermissions, userById, userByName, type UserRow } from './user_store.ts';
 import { localStampSeconds } from './time.ts';
 
-const MAX_NAME = 60;
-const MAX_USERNAME = 40;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 1024;
 
