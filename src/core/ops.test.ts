@@ -1,6 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from './clock.ts';
-import { deleteSubscriber, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, recordPayment, saveSettings, saveSubscriber, SUBSCRIBER_GONE, voidPayment, type PaymentInput } from './ops.ts';
+import {
+  correctedMessage,
+  correctionReason,
+  deleteSubscriber,
+  PAYMENT_ALREADY_VOIDED,
+  PAYMENT_GONE,
+  recordPayment,
+  saveSettings,
+  saveSubscriber,
+  SUBSCRIBER_GONE,
+  voidedMessage,
+  voidPayment,
+  type Outcome,
+  type PaymentInput,
+} from './ops.ts';
 import { loadFinance, type Rec } from './records.ts';
 import { store } from './store.ts';
 import { subscriber, user, withStore } from '../test_support/fixtures.ts';
@@ -15,6 +29,7 @@ function input(extra: Partial<PaymentInput> = {}): PaymentInput {
 const AHMAD: Rec = { name: 'أحمد', networkAccount: 'ahmad', dueDate: '2025-03-10' };
 
 const state = (): string => JSON.stringify([store.subscribers, store.financeData]);
+const idOf = (outcome: Outcome<string>) => (outcome.ok ? outcome.value : null);
 let save: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
@@ -33,7 +48,8 @@ describe('recordPayment', () => {
   it('spreads SYP with a discount over two cycles: parts, ledger entry in key order, due date', () => {
     const s = subscriber(AHMAD);
     store.subscribers = [s];
-    const { id, message } = recordPayment(s, input({ amount: 2128, rate: 133, currency: 'SYP', discountUsd: 4, discountReason: 'عرض الجيران' }));
+    const result = recordPayment(s, input({ amount: 2128, rate: 133, currency: 'SYP', discountUsd: 4, discountReason: 'عرض الجيران' }));
+    const [id, message] = [idOf(result), result.message];
     expect(id).toMatch(/^P-\d+-[a-z][a-z0-9]{3}$/);
     const common = { currency: 'SYP', rate: 133, collector: 'سامر', paidAt: '2025-03-20' };
     expect(s.payments).toEqual([
@@ -127,7 +143,7 @@ describe('recordPayment', () => {
     const s = subscriber(AHMAD);
     store.subscribers = [s];
     const before = state();
-    expect(recordPayment(s, given)).toEqual({ id: null, message });
+    expect(recordPayment(s, given)).toEqual({ ok: false, message });
     expect(state()).toBe(before);
     expect(save).not.toHaveBeenCalled();
   });
@@ -139,9 +155,24 @@ describe('recordPayment', () => {
     expect(recordPayment(s, input({ discountUsd: 2, discountReason: 'x' })).message).toBe('أدخل سبب الخصم واسم المحصّل لتوثيقه.');
     store.subscribers = [];
     const before = state();
-    expect(recordPayment(s, input())).toEqual({ id: null, message: SUBSCRIBER_GONE });
+    expect(recordPayment(s, input())).toEqual({ ok: false, message: SUBSCRIBER_GONE });
     expect(state()).toBe(before);
     expect(save).not.toHaveBeenCalled();
+  });
+});
+
+describe('the rate of a collection', () => {
+  it.each([
+    ['kept for a settings manager, stamped with the day', ['settings.manage'], input({ amount: 1330, rate: 133, currency: 'SYP', date: '2025-03-20' }), { SYP: '2025-03-20' }],
+    ['left alone for a collector', [], input({ amount: 1330, rate: 133, currency: 'SYP', date: '2025-03-20' }), undefined],
+    ['left alone when the collection is refused', ['settings.manage'], input({ amount: 1e9, rate: 133, currency: 'SYP', date: '2025-03-20' }), undefined],
+  ])('is %s', (_case, permissions, given, stamps) => {
+    store.user = user({ permissions: ['payments.record', ...permissions] });
+    store.subscribers = [subscriber(AHMAD)];
+    store.financeData.settings.exchangeRates = { USD: 1, SYP: 140 };
+    recordPayment(store.subscribers[0]!, given);
+    expect(store.settings().exchangeRatesUpdatedAt).toEqual(stamps);
+    expect(store.settings().exchangeRates).toEqual({ USD: 1, SYP: stamps ? 133 : 140 });
   });
 });
 
@@ -149,7 +180,7 @@ describe('voidPayment', () => {
   function recorded(amount: number): { s: Rec; p: Rec } {
     const s = subscriber(AHMAD);
     store.subscribers = [s];
-    const { id } = recordPayment(s, input({ amount }));
+    const id = idOf(recordPayment(s, input({ amount })));
     save.mockClear();
     return { s, p: store.list('payments').find((x) => x.id === id) ?? {} };
   }
@@ -158,7 +189,7 @@ describe('voidPayment', () => {
     const { s, p } = recorded(20);
     expect(s.dueDate).toBe('2025-05-10');
     setClock('2025-03-22');
-    expect(voidPayment(p, 'خطأ في المبلغ')).toEqual({ ok: true, subscriber: s });
+    expect(voidPayment(p, 'خطأ في المبلغ')).toMatchObject({ ok: true, value: s });
     expect(Object.entries(p).slice(-4)).toEqual([
       ['voided', true],
       ['voidedAt', '2025-03-22'],
@@ -199,9 +230,9 @@ describe('voidPayment', () => {
       ],
     });
     const [p1, p2] = store.list('payments');
-    expect(voidPayment(p1 ?? {}, 'x')).toEqual({ ok: true, subscriber: s });
+    expect(voidPayment(p1 ?? {}, 'x')).toMatchObject({ ok: true, value: s });
     expect(s.dueDate).toBe('2025-03-10');
-    expect(voidPayment(p2 ?? {}, 'y')).toEqual({ ok: true, subscriber: null });
+    expect(voidPayment(p2 ?? {}, 'y')).toEqual({ ok: true, value: null, message: 'أُلغيت الدفعة من الدفتر.' });
     expect(p2?.voided).toBe(true);
     expect(save).toHaveBeenCalledTimes(2);
   });
@@ -355,5 +386,17 @@ describe('saveSettings', () => {
     expect(next).toMatchObject({ networkName: 'شبكة الحي', paymentMethods: ['نقدًا'], cashMethods: ['نقدًا'], exchangeRates: { USD: 1, TRY: 47.5 }, extra: 'x' });
     expect(old.networkName).toBe('شبكة الإنترنت');
     expect(save).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the texts of the void and the correction', () => {
+  it('tell where the subscriber\'s renewal moved, or that only the ledger changed', () => {
+    expect(voidedMessage(subscriber({ name: 'أحمد', dueDate: '2025-05-10' }))).toBe('أُلغيت الدفعة؛ موعد تجديد أحمد الآن ١٠ أيار ٢٠٢٥.');
+    expect(voidedMessage(null)).toBe('أُلغيت الدفعة من الدفتر.');
+    expect(correctedMessage(subscriber({ name: 'أحمد', dueDate: '2025-05-10' }))).toBe('عُدّل التحصيل لـ أحمد؛ التجديد التالي ١٠ أيار ٢٠٢٥.');
+  });
+
+  it('keep the owner\'s closed-month reason in the corrected collection\'s void reason', () => {
+    expect([correctionReason(''), correctionReason('خطأ إدخال')]).toEqual(['تعديل التحصيل', 'تعديل التحصيل · خطأ إدخال']);
   });
 });

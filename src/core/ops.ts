@@ -15,6 +15,7 @@ import {
   type Rec,
   type SubscriberRecord,
 } from './records.ts';
+import { rememberRate } from './rates.ts';
 import { store } from './store.ts';
 
 /** What the payment form hands over for one collection. */
@@ -31,13 +32,15 @@ export interface PaymentInput {
   closedEditReason: string;
 }
 
-export interface PaymentResult {
-  /** The new ledger payment's id; null when refused. */
-  id: string | null;
-  message: string;
-}
+/**
+ * What a write operation answers: done, with what the caller goes on with and the text to show, or
+ * refused, with why (nothing was written then).
+ */
+export type Outcome<T> = { ok: true; value: T; message: string } | { ok: false; message: string };
 
-export type VoidResult = { ok: true; subscriber: SubscriberRecord | null } | { ok: false; message: string };
+function refused(message: string): { ok: false; message: string } {
+  return { ok: false, message };
+}
 
 const ACTIVE = 'نشط';
 
@@ -45,6 +48,7 @@ const ACTIVE = 'نشط';
 export const SUBSCRIBER_GONE = 'المشترك غير موجود.';
 export const PAYMENT_GONE = 'الدفعة غير موجودة.';
 export const PAYMENT_ALREADY_VOIDED = 'الدفعة ملغاة من قبل.';
+export const PAYER_GONE = 'المشترك غير موجود؛ استعمل «إلغاء الدفعة» بدل التعديل.';
 
 function userName(): string {
   return str(store.user?.name);
@@ -150,12 +154,16 @@ function recordedMessage(s: SubscriberRecord, monthsCompleted: number): string {
   return `تم تسجيل التحصيل لـ ${str(s.name)}${span}؛ التجديد التالي ${formatDate(s.dueDate)}.`;
 }
 
-/** Spreads a collection over the billing cycles, writes its parts and its ledger entry, and saves. */
-export function recordPayment(given: SubscriberRecord, i: PaymentInput): PaymentResult {
+/**
+ * Spreads a collection over the billing cycles, writes its parts and its ledger entry, keeps its rate
+ * in the settings (a refused collection writes nothing, the rates included), and saves. Done with the
+ * new ledger payment's id.
+ */
+export function recordPayment(given: SubscriberRecord, i: PaymentInput): Outcome<string> {
   const s = storedSubscriber(given);
-  if (!s) return { id: null, message: SUBSCRIBER_GONE };
-  const refused = refusal(s, i);
-  if (refused !== null) return { id: null, message: refused };
+  if (!s) return refused(SUBSCRIBER_GONE);
+  const refusedWith = refusal(s, i);
+  if (refusedWith !== null) return refused(refusedWith);
 
   const usd = i.amount / i.rate;
   const plan = allocatePayment(s, usd, i.discountUsd);
@@ -208,10 +216,11 @@ export function recordPayment(given: SubscriberRecord, i: PaymentInput): Payment
   if (i.reference !== '') entry.reference = i.reference;
   if (i.closedEditReason !== '') entry.closedEditReason = i.closedEditReason;
   store.coll('payments').push(entry);
+  rememberRate(store.settings(), i.currency, i.rate, i.date, store.can('settings.manage'));
 
   const message = recordedMessage(s, plan.months);
   store.save({ subscribers: [s], payments: [entry] });
-  return { id, message };
+  return { ok: true, value: id, message };
 }
 
 function paidOn(p: LedgerPaymentRecord): string {
@@ -247,21 +256,26 @@ function done(touched: Touched, persist: boolean): void {
   else store.captures.touch(touched);
 }
 
+export function voidedMessage(s: SubscriberRecord | null): string {
+  return s ? `أُلغيت الدفعة؛ موعد تجديد ${str(s.name)} الآن ${formatDate(s.dueDate)}.` : 'أُلغيت الدفعة من الدفتر.';
+}
+
 /**
  * Voids a collection: the ledger entry and its parts stay, marked voided, and the subscriber's due
  * date moves back. Saves unless `persist` is false (a correction saves once, with its replacement).
+ * Done with the subscriber it was taken from, when that one is still stored.
  */
-export function voidPayment(given: LedgerPaymentRecord, reason: string, { persist = true }: { persist?: boolean } = {}): VoidResult {
+export function voidPayment(given: LedgerPaymentRecord, reason: string, { persist = true }: { persist?: boolean } = {}): Outcome<SubscriberRecord | null> {
   const p = store.coll('payments').find((x) => x.id === given.id);
-  if (!p) return { ok: false, message: PAYMENT_GONE };
+  if (!p) return refused(PAYMENT_GONE);
   // Voiding again would overwrite who voided it and why.
-  if (p.voided === true) return { ok: false, message: PAYMENT_ALREADY_VOIDED };
+  if (p.voided === true) return refused(PAYMENT_ALREADY_VOIDED);
   const today = todayInput();
   layOver(p, { voided: true, voidedAt: today, voidedBy: userName(), voidReason: reason });
   const s = payerOf(p);
   if (!s) {
     done({ payments: [p] }, persist);
-    return { ok: true, subscriber: null };
+    return { ok: true, value: null, message: voidedMessage(null) };
   }
   s.payments = jsonList(s.payments);
   const parts = partsOf(s, p);
@@ -269,7 +283,62 @@ export function voidPayment(given: LedgerPaymentRecord, reason: string, { persis
   const from = [str(p.dueDateBefore), ...parts.map((part) => str(part.periodDueDate))].filter((d) => d !== '').sort();
   recomputeDueDate(s, from[0] ?? null);
   done({ subscribers: [s], payments: [p] }, persist);
-  return { ok: true, subscriber: s };
+  return { ok: true, value: s, message: voidedMessage(s) };
+}
+
+// ---- The owner's correction ---------------------------------------------------------------------
+
+/** The void reason of a corrected collection, with the owner's reason for a closed month. */
+export function correctionReason(closedReason: string): string {
+  return closedReason === '' ? 'تعديل التحصيل' : `تعديل التحصيل · ${closedReason}`;
+}
+
+export function correctedMessage(s: SubscriberRecord): string {
+  return `عُدّل التحصيل لـ ${str(s.name)}؛ التجديد التالي ${formatDate(s.dueDate)}.`;
+}
+
+/** A collection voided for its correction, in memory, until its replacement is recorded or the correction undone. */
+export interface Correction {
+  /** The collection as it stood before the void: the form starts from its values. */
+  readonly original: LedgerPaymentRecord;
+  readonly subscriber: SubscriberRecord;
+  /** Puts the collection and its subscriber's parts and due date back as they were, and saves. */
+  undo(): void;
+  /** Links the replacement and the corrected collection both ways, and saves; done with the replacement's id. */
+  link(replacementId: string): Outcome<string>;
+}
+
+/**
+ * Starts the owner's correction of a collection: voids it without saving, since the correction is
+ * saved once, with its replacement (the caller holds the store meanwhile). Done with how to finish it.
+ */
+export function startCorrection(given: LedgerPaymentRecord, closedReason: string): Outcome<Correction> {
+  const p = store.coll('payments').find((x) => x.id === given.id);
+  const s = p ? payerOf(p) : null;
+  if (!p || !s) return refused(p ? PAYER_GONE : PAYMENT_GONE);
+  const original = JSON.parse(JSON.stringify(p)) as LedgerPaymentRecord;
+  const parts = JSON.parse(JSON.stringify(s.payments ?? [])) as unknown;
+  const hadDue = Object.hasOwn(s, 'dueDate');
+  const due: unknown = s.dueDate;
+  if (closedReason !== '') store.noteReason(str(p.id), closedReason);
+  const voided = voidPayment(p, correctionReason(closedReason), { persist: false });
+  if (!voided.ok) return voided;
+  const undo = () => {
+    for (const key of Object.keys(p)) delete p[key];
+    layOver(p, original);
+    s.payments = jsonList(parts);
+    if (hadDue) s.dueDate = due;
+    else delete s.dueDate;
+    store.save();
+  };
+  const link = (replacementId: string): Outcome<string> => {
+    const replacement = store.coll('payments').find((x) => x.id === replacementId);
+    if (replacement) replacement.replaces = p.id;
+    p.replacedBy = replacementId;
+    store.save();
+    return { ok: true, value: replacementId, message: correctedMessage(s) };
+  };
+  return { ok: true, value: { original, subscriber: s, undo, link }, message: '' };
 }
 
 // ---- Settings -----------------------------------------------------------------------------------

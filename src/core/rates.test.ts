@@ -22,33 +22,17 @@ describe('rememberRate', () => {
     ['manager', 'TRY', 0, '2025-03-05', false, RATES, { TRY: '2025-03-01' }],
   ] as const)('%s saving %s at %j on %s writes: %j', (who, code, rate, date, written, rates, stamps) => {
     const settings = stored();
-    expect(rememberRate(settings, code, rate, date, who === 'manager') !== null).toBe(written);
+    expect(rememberRate(settings, code, rate, date, who === 'manager')).toBe(written);
     expect(settings.exchangeRates).toEqual(rates);
     expect(Object.keys(settings.exchangeRates as Rec)).toEqual(Object.keys(rates));
     expect(settings.exchangeRatesUpdatedAt).toEqual(stamps);
   });
 
-  it('adds the stamps after the keys the settings already have, and its undo takes them away again', () => {
+  it('adds the stamps after the keys the settings already have', () => {
     const settings = loadFinance(null).settings;
-    const before = JSON.stringify(settings);
-    const undo = rememberRate(settings, 'SYP', 14000, '2025-03-01', true);
+    rememberRate(settings, 'SYP', 14000, '2025-03-01', true);
     expect(Object.keys(settings).at(-1)).toBe('exchangeRatesUpdatedAt');
     expect(settings.exchangeRatesUpdatedAt).toEqual({ SYP: '2025-03-01' });
-    undo?.();
-    expect(JSON.stringify(settings)).toBe(before);
-  });
-
-  it('its undo puts back the rate and day it replaced, but not over a newer write of the settings', () => {
-    const settings = stored();
-    const before = JSON.stringify(settings);
-    rememberRate(settings, 'TRY', 50, '2025-03-02', true)?.();
-    expect(JSON.stringify(settings)).toBe(before);
-
-    const undo = rememberRate(settings, 'TRY', 50, '2025-03-02', true);
-    settings.exchangeRates = { ...RATES, TRY: 51 };
-    undo?.();
-    expect(settings.exchangeRates).toEqual({ ...RATES, TRY: 51 });
-    expect(settings.exchangeRatesUpdatedAt).toEqual({ TRY: '2025-03-01' });
   });
 });
 

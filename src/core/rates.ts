@@ -24,29 +24,14 @@ function withEntry(map: unknown, code: string, value: unknown): Rec {
 /**
  * Keeps an entry's rate as the stored one, stamped with the entry's date: only for a user who may
  * change the settings, only for a currency other than USD, only when the rate differs from the stored
- * one and the entry is not older than the stored rate. Returns how to undo the write, for an entry
- * that is then refused (it puts back what the settings held, unless they were replaced meanwhile),
- * or null when nothing was written.
+ * one and the entry is not older than the stored rate. Whether it wrote.
  */
-export function rememberRate(settings: SettingsRecord, code: string, rate: number, date: string, mayManage: boolean): (() => void) | null {
-  if (!mayManage || code === 'USD' || !Number.isFinite(rate) || !(rate > 0)) return null;
+export function rememberRate(settings: SettingsRecord, code: string, rate: number, date: string, mayManage: boolean): boolean {
+  if (!mayManage || code === 'USD' || !Number.isFinite(rate) || !(rate > 0)) return false;
   const rates = settings.exchangeRates;
-  if (isRec(rates) && Object.hasOwn(rates, code) && toNum(rates[code]) === rate) return null;
-  if (!rateIsCurrent(settings, code, date)) return null;
-  const had = { rates: Object.hasOwn(settings, 'exchangeRates'), stamps: Object.hasOwn(settings, 'exchangeRatesUpdatedAt') };
-  const stamps = settings.exchangeRatesUpdatedAt;
-  const nextRates = withEntry(rates, code, rate);
-  const nextStamps = withEntry(stamps, code, date);
-  settings.exchangeRates = nextRates;
-  settings.exchangeRatesUpdatedAt = nextStamps;
-  return () => {
-    if (settings.exchangeRates === nextRates) {
-      if (had.rates) settings.exchangeRates = rates;
-      else delete settings.exchangeRates;
-    }
-    if (settings.exchangeRatesUpdatedAt === nextStamps) {
-      if (had.stamps) settings.exchangeRatesUpdatedAt = stamps;
-      else delete settings.exchangeRatesUpdatedAt;
-    }
-  };
+  if (isRec(rates) && Object.hasOwn(rates, code) && toNum(rates[code]) === rate) return false;
+  if (!rateIsCurrent(settings, code, date)) return false;
+  settings.exchangeRates = withEntry(rates, code, rate);
+  settings.exchangeRatesUpdatedAt = withEntry(settings.exchangeRatesUpdatedAt, code, date);
+  return true;
 }

@@ -183,3 +183,9 @@ export function shamCashDuplicate(reference: string): LedgerPaymentRecord | null
   if (reference === '') return null;
   return store.list('payments').find((p) => p.voided !== true && str(p.reference) === reference) ?? null;
 }
+
+/** Keeps on the subscriber the wallet name a notice came from, so the next notice finds it, and saves. */
+export function keepWallet(s: SubscriberRecord, wallet: string): void {
+  s.shamCash = wallet;
+  store.save({ subscribers: [s] });
+}

@@ -1,7 +1,7 @@
 /** A pick in the wallet-notice dialog: the duplicate question, the learned wallet name, the pair for the payment form. */
 import { SUBSCRIBER_GONE } from '../../core/ops.ts';
 import { subscriberById, type SubscriberRecord } from '../../core/records.ts';
-import { shamCashDuplicate, type ShamCashNotice } from '../../core/sham_cash.ts';
+import { keepWallet, shamCashDuplicate, type ShamCashNotice } from '../../core/sham_cash.ts';
 import { store } from '../../core/store.ts';
 import { confirmBox } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
@@ -21,9 +21,6 @@ export async function pickSubscriber(id: unknown, form: ShamCashFormState): Prom
     return null;
   }
   const wallet = learnedWallet(s, form.sender, (right) => store.can(right));
-  if (wallet !== null) {
-    s.shamCash = wallet;
-    store.save();
-  }
+  if (wallet !== null) keepWallet(s, wallet);
   return [s, noticeOf(form)];
 }

@@ -48,7 +48,8 @@ const written = () => JSON.stringify([store.subscribers, store.financeData]);
 
 /** Records 30 USD for the subscriber, as the form does on its save. */
 function recordThirty(): string | null {
-  return recordPayment(store.subscribers[0] ?? {}, { amount: 30, rate: 1, discountUsd: 0, currency: 'USD', discountReason: '', date: '2025-03-05', method: 'نقدًا', notes: '', reference: '', closedEditReason: '' }).id;
+  const recorded = recordPayment(store.subscribers[0] ?? {}, { amount: 30, rate: 1, discountUsd: 0, currency: 'USD', discountReason: '', date: '2025-03-05', method: 'نقدًا', notes: '', reference: '', closedEditReason: '' });
+  return recorded.ok ? recorded.value : null;
 }
 
 beforeEach(() => {

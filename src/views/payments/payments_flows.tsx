@@ -3,27 +3,14 @@
  * records are looked up again by id: a reload meanwhile may have replaced or voided them.
  */
 import { guardClosed } from '../../core/closing.ts';
-import { PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, payerOf, SUBSCRIBER_GONE, voidPayment } from '../../core/ops.ts';
-import { jsonList, layOver, str, subscriberById, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
+import { PAYER_GONE, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, payerOf, startCorrection, SUBSCRIBER_GONE, voidPayment } from '../../core/ops.ts';
+import { str, subscriberById, type LedgerPaymentRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openPaymentModal, PaymentForm } from '../../modals/subscriber_modals/payment_form.tsx';
 import { openReceipt, receiptAuto } from '../../modals/subscriber_modals/receipt.tsx';
 import { confirmBox, openDialog, promptBox } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import {
-  correctedMessage,
-  correctionReason,
-  dateOf,
-  MSG_CORRECTION_STALE,
-  MSG_NO_SUBSCRIBER,
-  MSG_NO_VOID_RIGHT,
-  MSG_OWNER_ONLY,
-  MSG_RECORD_AGAIN,
-  MSG_VOID_REASON,
-  voidedMessage,
-  voidPrompt,
-  voidReason,
-} from './payments_model.ts';
+import { dateOf, MSG_CORRECTION_STALE, MSG_NO_VOID_RIGHT, MSG_OWNER_ONLY, MSG_RECORD_AGAIN, MSG_VOID_REASON, voidPrompt, voidReason } from './payments_model.ts';
 
 type Shown = () => boolean;
 
@@ -58,13 +45,9 @@ export async function voidFlow(given: LedgerPaymentRecord, shown: Shown): Promis
   if (closedReason !== '') store.noteReason(str(p.id), closedReason);
   // The prompt holds no poll back: the void finds the collection and its subscriber by id as they stand now.
   const result = voidPayment(p, reason);
-  if (!result.ok) {
-    showToast(result.message);
-    return;
-  }
-  showToast(voidedMessage(result.subscriber));
-  if (!result.subscriber || !shown()) return;
-  const id = result.subscriber.id;
+  showToast(result.message);
+  if (!result.ok || !result.value || !shown()) return;
+  const id = result.value.id;
   if (!(await confirmBox(MSG_RECORD_AGAIN)) || !shown()) return;
   const s = subscriberById(store.subscribers, id);
   if (!s) {
@@ -87,22 +70,17 @@ export async function correctFlow(given: LedgerPaymentRecord, shown: Shown): Pro
   const first = liveNow(given.id);
   if (!first) return;
   if (!payerOf(first)) {
-    showToast(MSG_NO_SUBSCRIBER);
+    showToast(PAYER_GONE);
     return;
   }
   const closedReason = await guardClosed([dateOf(first)], 'تعديل تحصيل');
   if (closedReason === null || !shown()) return;
   const p = liveNow(given.id);
   if (!p) return;
-  const s = payerOf(p);
-  if (!s) {
-    showToast(MSG_NO_SUBSCRIBER);
-    return;
-  }
   const generation = store.hold();
   let id: string | null;
   try {
-    id = await replace(p, s, closedReason, generation);
+    id = await replace(p, closedReason, generation);
   } finally {
     store.release();
   }
@@ -112,14 +90,14 @@ export async function correctFlow(given: LedgerPaymentRecord, shown: Shown): Pro
 }
 
 /** Runs inside the hold: the void in memory, the form, then the links or the undo. */
-async function replace(p: LedgerPaymentRecord, s: SubscriberRecord, closedReason: string, generation: number): Promise<string | null> {
-  const copy = JSON.parse(JSON.stringify(p)) as Rec;
-  const parts = JSON.parse(JSON.stringify(s.payments ?? [])) as unknown;
-  const hadDue = Object.hasOwn(s, 'dueDate');
-  const due: unknown = s.dueDate;
-  if (closedReason !== '') store.noteReason(str(p.id), closedReason);
-  voidPayment(p, correctionReason(closedReason), { persist: false });
-  const recorded = await openDialog<string>((close) => <PaymentForm seed={{ s, payment: copy }} close={close} />);
+async function replace(p: LedgerPaymentRecord, closedReason: string, generation: number): Promise<string | null> {
+  const started = startCorrection(p, closedReason);
+  if (!started.ok) {
+    showToast(started.message);
+    return null;
+  }
+  const correction = started.value;
+  const recorded = await openDialog<string>((close) => <PaymentForm seed={{ s: correction.subscriber, payment: correction.original }} close={close} />);
   // The store took the server's state meanwhile: these records are no longer its own, and the
   // release lays that state back over whatever the form recorded.
   if (store.generation !== generation) {
@@ -127,18 +105,10 @@ async function replace(p: LedgerPaymentRecord, s: SubscriberRecord, closedReason
     return null;
   }
   if (recorded === null) {
-    for (const key of Object.keys(p)) delete p[key];
-    layOver(p, copy);
-    s.payments = jsonList(parts);
-    if (hadDue) s.dueDate = due;
-    else delete s.dueDate;
-    store.save();
+    correction.undo();
     return null;
   }
-  const replacement = store.coll('payments').find((x) => x.id === recorded);
-  if (replacement) replacement.replaces = p.id;
-  p.replacedBy = recorded;
-  store.save();
-  showToast(correctedMessage(s));
-  return recorded;
+  const linked = correction.link(recorded);
+  showToast(linked.message);
+  return linked.ok ? linked.value : null;
 }

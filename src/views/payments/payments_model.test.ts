@@ -3,7 +3,6 @@ import { Accounts } from '../../core/accounting.ts';
 import { loadFinance, type Rec } from '../../core/records.ts';
 import { part, payment, subscriber } from '../../test_support/fixtures.ts';
 import {
-  correctionReason,
   byMonth,
   logEntries,
   logFilter,
@@ -15,7 +14,6 @@ import {
   paymentMonthOptions,
   shownEntries,
   tileMonth,
-  voidedMessage,
   voidPrompt,
   voidReason,
   type Viewer,
@@ -164,14 +162,5 @@ describe('the texts of the void and the correction', () => {
   it('ask for a reason naming the collection, and refuse a blank one', () => {
     expect(voidPrompt(live)).toBe('سبب إلغاء دفعة أحمد سالم بقيمة ٢٠ USD:\n(تبقى في السجل «ملغاة» ولا تدخل في الحسابات)');
     expect([voidReason(''), voidReason('   '), voidReason(' مكرر ')]).toEqual([null, null, 'مكرر']);
-  });
-
-  it('tell where the subscriber\'s renewal moved, or that only the ledger changed', () => {
-    expect(voidedMessage(subscriber({ name: 'أحمد', dueDate: '2025-05-10' }))).toBe('أُلغيت الدفعة؛ موعد تجديد أحمد الآن ١٠ أيار ٢٠٢٥.');
-    expect(voidedMessage(null)).toBe('أُلغيت الدفعة من الدفتر.');
-  });
-
-  it('keep the owner\'s closed-month reason in the corrected collection\'s void reason', () => {
-    expect([correctionReason(''), correctionReason('خطأ إدخال')]).toEqual(['تعديل التحصيل', 'تعديل التحصيل · خطأ إدخال']);
   });
 });

@@ -247,7 +247,6 @@ export function logRow(p: LedgerPaymentRecord, viewer: Viewer): LogRow {
 export const MSG_NO_VOID_RIGHT = 'ليس لديك صلاحية إلغاء الدفعات.';
 export const MSG_VOID_REASON = 'اكتب سبب الإلغاء لتوثيقه.';
 export const MSG_OWNER_ONLY = 'تعديل التحصيل للمالك فقط.';
-export const MSG_NO_SUBSCRIBER = 'المشترك غير موجود؛ استعمل «إلغاء الدفعة» بدل التعديل.';
 export const MSG_RECORD_AGAIN = 'هل تريد تسجيل هذه الدفعة من جديد بالقيم الصحيحة؟';
 /** A state came from the server while the correction form was open: the records it showed are gone. */
 export const MSG_CORRECTION_STALE = 'وصلت بيانات أحدث من الخادم أثناء التعديل، فلم يُحفظ شيء. أعد فتح التعديل.';
@@ -260,19 +259,6 @@ export function voidPrompt(p: LedgerPaymentRecord): string {
 export function voidReason(answer: string): string | null {
   const reason = answer.trim();
   return reason === '' ? null : reason;
-}
-
-export function voidedMessage(s: SubscriberRecord | null): string {
-  return s ? `أُلغيت الدفعة؛ موعد تجديد ${str(s.name)} الآن ${formatDate(s.dueDate)}.` : 'أُلغيت الدفعة من الدفتر.';
-}
-
-/** The void reason of a corrected collection, with the owner's reason for a closed month. */
-export function correctionReason(closedReason: string): string {
-  return closedReason === '' ? 'تعديل التحصيل' : `تعديل التحصيل · ${closedReason}`;
-}
-
-export function correctedMessage(s: SubscriberRecord): string {
-  return `عُدّل التحصيل لـ ${str(s.name)}؛ التجديد التالي ${formatDate(s.dueDate)}.`;
 }
 
 export const HEADERS = ['التاريخ', 'المشترك', 'الحساب', 'المبلغ', 'العملة', 'سعر الصرف', 'المعادل USD', 'الخصم USD', 'سبب الخصم', 'المحصّل', 'طريقة الدفع', 'ملاحظات', ''] as const;
