@@ -38,7 +38,7 @@ import {
   type PaymentFormState,
 } from './payment_form_model.ts';
 import { collectPayment } from './payment_collect.ts';
-import { openReceipt, receiptAuto } from './receipt.tsx';
+import { openReceipt, receiptAuto } from '../receipt/receipt.tsx';
 
 function books(): Books {
   return { payments: store.list('payments'), settings: store.settings(), today: todayInput() };

@@ -11,7 +11,7 @@ import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.ts
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import { reminderCard, reminderImageName, reminderSubtitle, textSend, type Messenger } from './reminder_model.ts';
-import { SHARE_FAILED, shareImage } from './receipt_share.ts';
+import { SHARE_FAILED, shareImage } from '../receipt/receipt_share.ts';
 
 function drawCard(s: SubscriberRecord): Promise<Uint8Array<ArrayBuffer>> {
   const card = reminderCard(s, str(store.settings().networkName), todayInput());

@@ -5,7 +5,7 @@ import { type Rec } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
-import { openReceipt } from '../../modals/subscriber_modals/receipt.tsx';
+import { openReceipt } from '../../modals/receipt/receipt.tsx';
 import { P, type Color } from '../../theme/palette.ts';
 import { Kpi, PageHeading, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, IconBtn, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';

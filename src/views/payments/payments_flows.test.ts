@@ -28,7 +28,7 @@ vi.mock('../../widgets/kit/dialogs.tsx', () => ({
   openDialog: async () => ui.form(),
 }));
 vi.mock('../../modals/subscriber_modals/payment_form.tsx', () => ({ PaymentForm: () => null, openPaymentModal: async () => {} }));
-vi.mock('../../modals/subscriber_modals/receipt.tsx', () => ({ openReceipt: async () => {}, receiptAuto: async () => false }));
+vi.mock('../../modals/receipt/receipt.tsx', () => ({ openReceipt: async () => {}, receiptAuto: async () => false }));
 
 const owner = user({ id: 1, name: 'المالك', role: 'owner' });
 const shown = () => true;

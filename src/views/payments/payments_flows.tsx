@@ -7,7 +7,7 @@ import { PAYER_GONE, PAYMENT_ALREADY_VOIDED, PAYMENT_GONE, payerOf, startCorrect
 import { str, subscriberById, type LedgerPaymentRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { openPaymentModal, PaymentForm } from '../../modals/subscriber_modals/payment_form.tsx';
-import { openReceipt, receiptAuto } from '../../modals/subscriber_modals/receipt.tsx';
+import { openReceipt, receiptAuto } from '../../modals/receipt/receipt.tsx';
 import { confirmBox, openDialog, promptBox } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { dateOf, MSG_CORRECTION_STALE, MSG_NO_VOID_RIGHT, MSG_OWNER_ONLY, MSG_RECORD_AGAIN, MSG_VOID_REASON, voidPrompt, voidReason } from './payments_model.ts';

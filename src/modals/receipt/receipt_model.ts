@@ -1,7 +1,7 @@
 /** What the receipt dialog derives from a receipt: its number and the names and links it goes out under. */
 import { receiptText, type Receipt } from '../../core/receipts.ts';
-import { chatNumber, whatsappLink as chatLink } from './messenger_links.ts';
-import { NO_WHATSAPP } from './reminder_model.ts';
+import { chatNumber, whatsappLink as chatLink } from '../subscriber_modals/messenger_links.ts';
+import { NO_WHATSAPP } from '../subscriber_modals/reminder_model.ts';
 
 export const RECEIPT_SUBTITLE = 'إيصال تحصيل اشتراك';
 export const RECEIPT_AUTO_KEY = 'zarto-receipt-auto';
