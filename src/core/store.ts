@@ -19,6 +19,8 @@ import {
   type SettingsRecord,
   type SubscriberRecord,
 } from './records.ts';
+import { catchUp } from './catch_up.ts';
+import { toldSaves, type Holds, type ToldList } from './told_saves.ts';
 import { _diff, captureInSlices, type Capture, type ChangeSet, type LiveCapture, type Touched } from './capture.ts';
 import { Slicer } from './slices.ts';
 import { layChanges, type LaidChanges } from './state_changes.ts';
@@ -81,7 +83,8 @@ export class AppStore extends Observable {
     changed: () => this.notify(),
     told: (message) => this.toast?.(message),
     signedOut: () => this.signedOut(),
-    behind: () => this.refresh(),
+    // Also after the server refused or merged an upload: put right at once, under an open dialog too.
+    behind: () => this.refresh({ underDialog: true }),
     reload: () => this.takeState('state.php'),
   });
 
@@ -114,6 +117,16 @@ export class AppStore extends Observable {
       this.pollTimer = setInterval(() => void this.refresh().catch((error: unknown) => reportError(error, stackOf(error))), POLL_MS);
     }
     void this.checkUpdate();
+  }
+
+  /** A save the user was just told is done: a notice names it should the server refuse it after all. */
+  toldSaved(list: ToldList, id: string, text: string): void {
+    if (this.user) toldSaves.tell({ list, id, text, userId: this.user.id, server: Api.base });
+  }
+
+  /** Before a save that will be shown as done: takes what others changed meanwhile (at most 3 s). */
+  catchUp(): Promise<void> {
+    return catchUp(this);
   }
 
   async retryBoot(): Promise<void> {
@@ -195,7 +208,11 @@ export class AppStore extends Observable {
 
   /** After the records of a signed-in state were taken: the shadow, the device copy laid over, the snapshots. */
   private takeTail(): void {
+    const owner = this.user ? { userId: this.user.id, server: Api.base } : null;
+    // What the server holds is seen before the device copy is laid over it.
+    const serverHeld = owner && toldSaves.waits(owner) ? this.holds() : null;
     const restored = this.sync.track(Api.base);
+    if (owner && serverHeld) toldSaves.check(owner, serverHeld, this.holds());
     if (restored > 0) {
       this.notice = `تُرسل الآن ${intText(restored)} تغييرات كانت محفوظة على هذا الجهاز ولم تصل الخادم.`;
       this._schedule();
@@ -204,8 +221,9 @@ export class AppStore extends Observable {
     this.sync.tracked();
   }
 
-  private mayPoll(): boolean {
-    return this.authenticated && this.sync.idle() && !this.modalOpen;
+  /** A poll replaces no unsent edit; it waits for open dialogs too, unless a save in one asked for it. */
+  private mayPoll(underDialog = false): boolean {
+    return this.authenticated && this.sync.idle() && (underDialog || !this.modalOpen);
   }
 
   /**
@@ -226,8 +244,8 @@ export class AppStore extends Observable {
     this.sync.release();
   }
 
-  async refresh(): Promise<void> {
-    if (!this.mayPoll()) return;
+  async refresh({ underDialog = false }: { underDialog?: boolean } = {}): Promise<void> {
+    if (!this.mayPoll(underDialog)) return;
     const asked = this.shadow;
     const since = this.baseRevision;
     let answer: Answer;
@@ -246,14 +264,14 @@ export class AppStore extends Observable {
     if (reply.unchanged === true) return;
     if (isRec(reply.changes)) {
       // Changes are laid only over the records of the revision they were asked for.
-      if (revisionOf(reply.changes.since) !== since || this.baseRevision !== since || !this.mayPoll()) return;
+      if (revisionOf(reply.changes.since) !== since || this.baseRevision !== since || !this.mayPoll(underDialog)) return;
       this._takeChanges(reply, layChanges(this.subscribers, this.financeData, reply.changes, this.loadFinance));
       this.notify();
       return;
     }
     const prepared = await this.prepareState(answer);
     // An edit, a dialog or another load may have come while the request ran or the state was made ready.
-    if (this.shadow !== asked || !this.mayPoll()) return;
+    if (this.shadow !== asked || !this.mayPoll(underDialog)) return;
     this._take(reply, prepared);
     this.notify();
   }
@@ -352,6 +370,12 @@ export class AppStore extends Observable {
   }
 
   // ---- Accessors ---------------------------------------------------------------------------------------
+
+  /** Which subscribers and ledger payments the store holds now, by id. */
+  holds(): Holds {
+    const ids = { subscribers: new Set(this.subscribers.map((s) => str(s.id))), payments: new Set(this.list('payments').map((p) => str(p.id))) };
+    return (list, id) => ids[list].has(id);
+  }
 
   settings(): SettingsRecord {
     return this.financeData.settings;

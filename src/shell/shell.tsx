@@ -7,6 +7,7 @@ import { holdBack } from '../widgets/kit/back.ts';
 import { useScreenWidth } from '../widgets/kit/layout.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { nav } from '../core/navigation.ts';
+import { KeptNotice } from './kept_notice.tsx';
 import { launchRoute } from '../startup.ts';
 import { SectionPage } from './pages.tsx';
 import { usePullToRefresh } from './pull.ts';
@@ -127,6 +128,7 @@ export function Shell() {
       <div className="shell-column" inert={drawerOpen}>
         <TopBar wide={wide} screenWidth={width} onMenu={openDrawer} />
         {store.update ? <UpdateBanner url={store.update.url} version={store.update.version} /> : null}
+        <KeptNotice />
         <Page key={nav.pageKey()} />
       </div>
     </div>

@@ -79,6 +79,15 @@ describe('collecting', () => {
     expect(store.save).not.toHaveBeenCalled();
   });
 
+  it('catches up with the server before it writes: a subscriber deleted elsewhere is refused, nothing written', async () => {
+    vi.spyOn(store, 'catchUp').mockImplementation(async () => void store.subscribers.splice(0));
+    const finance = JSON.stringify(store.financeData);
+    expect(await collectPayment(syp(), {}, showing)).toBeNull();
+    expect(toasts).toEqual(['المشترك غير موجود.']);
+    expect(JSON.stringify(store.financeData)).toBe(finance);
+    expect(store.save).not.toHaveBeenCalled();
+  });
+
   it('a user without settings.manage leaves the rates alone', async () => {
     store.user = collector;
     expect(await collectPayment(syp(), {}, showing)).not.toBeNull();

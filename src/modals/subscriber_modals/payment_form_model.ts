@@ -347,6 +347,12 @@ export function submitRefusal(st: PaymentFormState, may: (right: string) => bool
   return null;
 }
 
+/** How a recorded collection is named should the server refuse it: its receipt number, subscriber and amount. */
+export function toldText(id: string, s: SubscriberRecord, st: PaymentFormState): string {
+  // The receipt number is isolated left to right, so the Arabic around it keeps its order.
+  return `تحصيل رقم \u2066${id}\u2069 لـ ${str(s.name)} بمبلغ ${financeNumber(toNum(st.amount))} ${codeOf(st)}`;
+}
+
 /** The notice's reference (even an empty one), else the corrected collection's. */
 export function referenceOf({ notice = null, payment = null }: FormSeed): string {
   if (notice) return notice.reference;

@@ -4,7 +4,7 @@ import { nowDate } from '../../core/clock.ts';
 import { plainNumber } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { deleteSubscriber, saveSubscriber, SUBSCRIBER_GONE } from '../../core/ops.ts';
-import { subscriberById, type SubscriberRecord } from '../../core/records.ts';
+import { str, subscriberById, type SubscriberRecord } from '../../core/records.ts';
 import { store } from '../../core/store.ts';
 import { DateField, FieldGrid, Inp, LabeledField, Sel } from '../../widgets/fields.tsx';
 import { Btn } from '../../widgets/kit/controls.tsx';
@@ -42,6 +42,8 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
   const [packages] = useState(() => packagePrices(store.settings()));
   const [state, setState] = useState<Omit<FormState, 'texts'>>(start);
   const [error, setError] = useState('');
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
   const showing = useShown();
   const errorLine = useRef<HTMLDivElement | null>(null);
   // The line stands under the fields: on a phone it is out of sight until scrolled to.
@@ -58,15 +60,28 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
     if (price !== null) holders.price.setText(plainNumber(price));
   };
 
-  const save = () => {
+  const save = async () => {
+    if (busy.current) return;
     const form = { ...state, texts: texts() };
     const refused = formError(form);
     if (refused !== null) {
       setError(refused);
       return;
     }
+    // What others changed meanwhile comes first, so an account deleted elsewhere is refused now.
+    busy.current = true;
+    setSaving(true);
+    await store.catchUp();
+    busy.current = false;
+    if (!showing()) return;
+    setSaving(false);
     const message = saveSubscriber(s, formMap(form));
-    if (message !== SUBSCRIBER_GONE) close(true);
+    if (message === SUBSCRIBER_GONE) {
+      showToast(message);
+      return;
+    }
+    if (s) store.toldSaved('subscribers', str(s.id), `تعديل بيانات المشترك ${form.texts.name.trim()}`);
+    close(true);
     showToast(message);
   };
 
@@ -134,7 +149,7 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
       subtitle="أدخل بيانات الحساب وقيمة الاشتراك الشهرية بالدولار."
       body={body}
       leading={leading}
-      actions={[<Btn key="cancel" label="إلغاء" kind="secondary" onTap={() => close(null)} />, <Btn key="save" label="حفظ الحساب" onTap={save} />]}
+      actions={[<Btn key="cancel" label="إلغاء" kind="secondary" onTap={() => close(null)} />, <Btn key="save" label="حفظ الحساب" loading={saving} onTap={() => void save()} />]}
     />
   );
 }

@@ -42,9 +42,13 @@ export async function voidFlow(given: LedgerPaymentRecord, shown: Shown): Promis
     showToast(MSG_VOID_REASON);
     return;
   }
-  if (closedReason !== '') store.noteReason(str(p.id), closedReason);
-  // The prompt holds no poll back: the void finds the collection and its subscriber by id as they stand now.
-  const result = voidPayment(p, reason);
+  // What others changed meanwhile comes first: the void finds the collection and its subscriber by id as they stand then.
+  await store.catchUp();
+  if (!shown()) return;
+  const now = liveNow(given.id);
+  if (!now) return;
+  if (closedReason !== '') store.noteReason(str(now.id), closedReason);
+  const result = voidPayment(now, reason);
   showToast(result.message);
   if (!result.ok || !result.value || !shown()) return;
   const id = result.value.id;
@@ -75,6 +79,9 @@ export async function correctFlow(given: LedgerPaymentRecord, shown: Shown): Pro
   }
   const closedReason = await guardClosed([dateOf(first)], 'تعديل تحصيل');
   if (closedReason === null || !shown()) return;
+  // The store holds every edit while the form is open: what others changed comes in before.
+  await store.catchUp();
+  if (!shown()) return;
   const p = liveNow(given.id);
   if (!p) return;
   const generation = store.hold();
