@@ -16,8 +16,8 @@ export default defineConfig(({ mode }) => ({
     shell.plugin,
     precompress(),
     VitePWA({
-      // A new build installs in the background and takes control at once; the open page is never reloaded
-      // under the user (the app registers the worker itself), so the new build runs from the next start.
+      // A new build installs in the background and takes control at once; the app registers the worker
+      // itself and reloads the page then only while nothing is open or typed (src/platform/worker.ts).
       registerType: 'autoUpdate',
       injectRegister: false,
       // The manifest's icons are cached on use, like every image.

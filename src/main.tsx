@@ -28,7 +28,8 @@ function main(): void {
   );
   requestAnimationFrame(() => requestAnimationFrame(() => void diag('frame')));
   _start(store).catch((error: unknown) => reportError(error, stackOf(error)));
-  registerWorker();
+  // A reload for a new build waits while edits are on their way to the server.
+  registerWorker(() => !store.dirty && store.inflight === null);
 }
 
 main();
