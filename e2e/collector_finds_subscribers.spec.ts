@@ -40,6 +40,9 @@ test('a collector without edit rights filters, searches and sorts the list and r
   expect(await list.names()).toEqual(['دانة الشامي', 'وسيم النجار', 'أحمد الخطيب']);
   await list.search.fill('خطيب');
   expect(await list.names()).toEqual(['أحمد الخطيب']);
+  // An Arabic keyboard types Arabic-Indic digits: they find what 0–9 find.
+  await list.search.fill('a١');
+  expect(await list.names()).toEqual(['دانة الشامي', 'وسيم النجار', 'أحمد الخطيب']);
   await list.search.fill('لا أحد');
   await expect(page.getByText('لا توجد حسابات مطابقة. جرّب تعديل البحث أو أضف مشتركًا جديدًا.')).toBeVisible();
   await list.search.fill('');

@@ -3,7 +3,7 @@ import { setClock } from './clock.ts';
 import { setDevice } from './device_io.ts';
 import { DEVICE_TAG_KEY } from './device_tag.ts';
 import { memoryDevice } from '../platform/memory_device.ts';
-import { accountOf, currencyCode, financeDefaults, initials, jsonList, loadFinance, newId, newSubscriberId, normalizeSubscriber, str, subscriberById, textHas, toNum } from './records.ts';
+import { accountOf, currencyCode, financeDefaults, initials, jsonList, loadFinance, newId, newSubscriberId, normalizeSubscriber, searchQuery, str, subscriberById, textHas, toNum } from './records.ts';
 
 afterEach(() => setClock(null));
 
@@ -123,6 +123,19 @@ describe('subscribers', () => {
   it('textHas joins, lower-cases and searches', () => {
     expect(textHas(['Ahmad', 12, null], 'ahmad 12')).toBe(true);
     expect(textHas(['Ahmad'], 'AHMAD')).toBe(false);
+  });
+
+  it.each([
+    // typed query, stored fields, found
+    ['١٠٠٥', ['ZT-001005'], true],
+    ['۱۰۰۵', ['ZT-001005'], true],
+    ['1005', ['رقم ١٠٠٥'], true],
+    ['1005', ['رقم ۱۰۰۵'], true],
+    [' ٠٩٤٤ ', ['+963 0944 123'], true],
+    ['Ahmad ١٢', ['AHMAD', 12], true],
+    ['١٠٠٦', ['ZT-001005'], false],
+  ] as const)('a search for %j in %j finds it: %s', (typed, fields, found) => {
+    expect(textHas(fields, searchQuery(typed))).toBe(found);
   });
 
   it('initials takes two code points of the trimmed name', () => {

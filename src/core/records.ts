@@ -81,8 +81,24 @@ export function subscriberById(subscribers: readonly Rec[], id: unknown): Subscr
   return subscribers.find((s) => s.id === id) ?? null;
 }
 
+/** Arabic-Indic and Extended Arabic-Indic digits as 0–9: an Arabic keyboard types the first. */
+export function latinDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
+/** A text as searches compare it: lower case, digits as 0–9. */
+export function searchText(text: string): string {
+  return latinDigits(text).toLowerCase();
+}
+
+/** What a search field holds, as searches compare it; "" finds everything. */
+export function searchQuery(typed: string): string {
+  return searchText(typed.trim());
+}
+
+/** Whether the fields, joined, hold the query (already made by `searchQuery`). */
 export function textHas(fields: readonly unknown[], query: string): boolean {
-  return fields.map(str).join(' ').toLowerCase().includes(query);
+  return searchText(fields.map(str).join(' ')).includes(query);
 }
 
 /** Plain text order by UTF-16 code units, without language collation. */

@@ -1,5 +1,5 @@
 import { toDateInput, todayInput } from './format.ts';
-import { str, type LedgerPaymentRecord, type SubscriberRecord } from './records.ts';
+import { latinDigits, str, type LedgerPaymentRecord, type SubscriberRecord } from './records.ts';
 import { store } from './store.ts';
 
 export interface ShamCashNotice {
@@ -47,7 +47,7 @@ export function normalizeHeader(text: string): string {
 }
 
 export function shamCashKey(value: unknown): string {
-  return normalizeHeader(westernDigits(str(value), ARABIC_INDIC)).replace(/ة/g, 'ه');
+  return normalizeHeader(latinDigits(str(value))).replace(/ة/g, 'ه');
 }
 
 export function matchesShamCash(subscriber: SubscriberRecord, query: string): boolean {

@@ -97,6 +97,7 @@ describe('the candidates', () => {
     expect(searched('سامي')).toHaveLength(8);
     expect(searched('a-3')).toEqual(['ZT-3']);
     expect(searched('095')).toEqual(['ZT-15']);
+    expect(searched('٠٩٥')).toEqual(['ZT-15']);
     // The wallet key is blind to the marks and the alef maqsura; the names hold the query as written.
     expect(searched('فلان الفلاني')).toEqual(['ZT-1', 'ZT-2', 'ZT-3']);
     const found = candidateList({ ...initialForm(TODAY), query: 'قديم' }, people, () => []);

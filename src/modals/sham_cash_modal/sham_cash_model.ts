@@ -1,7 +1,7 @@
 /** What the wallet-notice dialog shows, from its fields and the records: the parsed fields, the candidates, the warnings. */
 import { debtInfo } from '../../core/accounting.ts';
 import { formatDate, plainNumber, usdText } from '../../core/format.ts';
-import { accountOf, str, textHas, toNum, type LedgerPaymentRecord, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, searchQuery, str, textHas, toNum, type LedgerPaymentRecord, type SubscriberRecord } from '../../core/records.ts';
 import { matchesShamCash, parseShamCash, type ShamCandidate, type ShamCashNotice } from '../../core/sham_cash.ts';
 
 export interface ShamCashFormState {
@@ -65,7 +65,7 @@ export function duplicateQuestion(reference: string, d: LedgerPaymentRecord): st
 
 /** The cards of the list: a search when the query has text, else the proposals for the sender. */
 export function candidateList(form: ShamCashFormState, subscribers: readonly SubscriberRecord[], propose: (sender: string) => ShamCandidate[]): ShamCandidate[] {
-  const query = form.query.trim().toLowerCase();
+  const query = searchQuery(form.query);
   if (query === '') return propose(form.sender);
   const found: ShamCandidate[] = [];
   for (const s of subscribers) {

@@ -5,7 +5,7 @@
 import { allocatePayment, amountForMonths, cycleRemaining, debtInfo, outstandingUsd, TOLERANCE } from '../../core/accounting.ts';
 import { financeNumber, formatDate, formatMonth, monthsLabel, plainNumber, usdText } from '../../core/format.ts';
 import type { PaymentInput } from '../../core/ops.ts';
-import { accountOf, compareText, currencyCode, isRec, str, textHas, toNum, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, currencyCode, isRec, searchQuery, str, textHas, toNum, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 import { matchesShamCash, type ShamCashNotice } from '../../core/sham_cash.ts';
 
 export type Currency = 'USD' | 'TRY' | 'SYP' | 'OTHER';
@@ -156,7 +156,7 @@ export function selectSubscriber(books: Books, st: PaymentFormState, s: Subscrib
 
 /** A tapped result; a match on its Sham Cash name means the money came that way. */
 export function pickMatch(books: Books, st: PaymentFormState, s: SubscriberRecord): PaymentFormState {
-  const query = st.search.trim().toLowerCase();
+  const query = searchQuery(st.search);
   const next = selectSubscriber(books, st, s);
   return matchesShamCash(s, query) ? { ...next, method: SHAM_CASH } : next;
 }
@@ -167,7 +167,7 @@ export function typeSearch(st: PaymentFormState, text: string): PaymentFormState
 
 /** Search results: every subscriber, archived ones too, by name; the first 20. */
 export function matchesFor(subscribers: readonly SubscriberRecord[], search: string): SubscriberRecord[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQuery(search);
   if (query === '') return [];
   return subscribers
     .filter((s) => textHas([s.name, s.networkAccount, s.phone, s.telegram, s.shamCash], query) || matchesShamCash(s, query))

@@ -11,6 +11,7 @@ describe('the request', () => {
     ['every filter, in order, the search trimmed', { days: '30', entity: 'user', action: 'add', user: '3', q: '  سامر & 10% ' }, 0,
       'audit.php?limit=50&offset=0&from=2025-02-09&entity=user&action=add&user=3&q=%D8%B3%D8%A7%D9%85%D8%B1+%26+10%25'],
     ['a search of blanks is not sent', { q: '   ' }, 0, 'audit.php?limit=50&offset=0&from=2025-03-04'],
+    ['a search in Arabic-Indic digits, as 0–9', { q: '١٠٠٥ ۲' }, 0, 'audit.php?limit=50&offset=0&from=2025-03-04&q=1005+2'],
   ])('%s', (_name, filters, offset, query) => {
     expect(auditQuery({ ...FIRST_FILTERS, ...filters }, offset, MARCH_10)).toBe(query);
   });

@@ -1,5 +1,5 @@
 import { dateText } from '../../core/clock.ts';
-import { isRec, str, toNum, type Rec } from '../../core/records.ts';
+import { isRec, latinDigits, str, toNum, type Rec } from '../../core/records.ts';
 
 /** A palette slot of an action's pill. */
 export type Tone = 'primary' | 'warning' | 'danger';
@@ -143,7 +143,8 @@ export function auditQuery(filters: AuditFilters, offset: number, now: number): 
   if (filters.entity !== '') query.set('entity', filters.entity);
   if (filters.action !== '') query.set('action', filters.action);
   if (filters.user !== '') query.set('user', filters.user);
-  const q = filters.q.trim();
+  // The server compares digits as they were stored: 0–9.
+  const q = latinDigits(filters.q.trim());
   if (q !== '') query.set('q', q);
   return `audit.php?${query.toString()}`;
 }

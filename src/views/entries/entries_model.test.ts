@@ -121,7 +121,7 @@ describe('the list', () => {
     expense({ id: 'E-2', date: '2025-03-05', category: 'صيانة', description: 'كبل', notes: 'Urgent' }),
     expense({ id: 'E-3', date: '', category: 'إيجار', description: 'مكتب', notes: '' }),
     expense({ id: 'E-4', date: '2025-03-15', category: 'اتصالات', description: 'خط', notes: '' }),
-    expense({ id: 'E-5', date: '2024-3-05', category: 'كهرباء', description: 'مولدة', notes: '' }),
+    expense({ id: 'E-5', date: '2024-3-05', category: 'كهرباء', description: 'مولدة', notes: 'عداد 77' }),
   ];
   const ids = (list: Rec[]) => list.map((r) => r.id);
 
@@ -132,6 +132,7 @@ describe('the list', () => {
     ['', ' urgent ', ['E-2']],
     ['', 'salary', ['E-1']],
     ['', 'صيانة', ['E-2']],
+    ['', '٧٧', ['E-5']],
     ['2025-02', 'كبل', []],
   ])('expenses of month %j searched for %j', (month, search, expected) => {
     expect(ids(listedEntries(records, 'expense', month, search))).toEqual(expected);

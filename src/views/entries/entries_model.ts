@@ -1,6 +1,6 @@
 import type { EntryList } from '../../core/entries.ts';
 import { financeNumber, fmtNum, formatDate, plainNumber } from '../../core/format.ts';
-import { compareText, str, textHas, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
+import { compareText, searchQuery, str, textHas, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
 import * as money from './money_entry_model.ts';
 import type { MoneyEntry } from './money_entry_model.ts';
 import { monthKey } from '../../core/months.ts';
@@ -190,7 +190,7 @@ const SEARCHED: Readonly<Record<EntryKind, readonly string[]>> = {
 
 /** The listed records: the month filter (expenses), then the search, newest first. */
 export function listedEntries(records: readonly Rec[], kind: EntryKind, month: string, search: string): Rec[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQuery(search);
   return records
     .filter((r) => kind !== 'expense' || month === '' || monthKey(r.date) === month)
     .filter((r) => textHas(SEARCHED[kind].map((key) => r[key]), query))

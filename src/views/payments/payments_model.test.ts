@@ -21,7 +21,7 @@ import {
 import { Period } from '../../core/months.ts';
 
 const live = payment({ id: 'P-1', date: '2025-05-02', subscriberName: 'أحمد سالم', account: 'ahmad', notes: 'دفع عند الباب', method: 'نقدًا', amount: 20, rate: 1, usdEquivalent: 20 });
-const voided = payment({ id: 'P-2', date: '2025-04-20', subscriberName: 'منى', account: 'mona', voided: true, voidReason: 'خطأ في المبلغ', voidedBy: 'المالك' });
+const voided = payment({ id: 'P-2', date: '2025-04-20', subscriberName: 'منى', account: 'mona-٢٠٢٥', voided: true, voidReason: 'خطأ في المبلغ', voidedBy: 'المالك' });
 const corrected = payment({ id: 'P-3', date: '2025-03-03', subscriberName: 'أحمد سالم', voided: true, voidedBy: 'المالك', replacedBy: 'P-9' });
 const undated = payment({ id: 'P-4', date: '', paidAt: '2025-05-07', subscriberName: 'خالد', method: 'شام كاش' });
 
@@ -47,6 +47,8 @@ describe('the log and its filters', () => {
     ['an account in capitals', '', 'MONA', ['P-2']],
     ['a method', '', 'شام', ['P-4']],
     ['the notes', '', 'الباب', ['P-1']],
+    ['Western digits for Arabic-Indic ones in the account', '', '2025', ['P-2']],
+    ['Extended Arabic-Indic digits', '', 'mona-۲۰۲۵', ['P-2']],
     ['a phone is not searched', '', '0999', []],
     ['odd characters', '', '.*(?[', []],
     ['a month with no collections', '2024-01', '', []],

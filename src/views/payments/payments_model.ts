@@ -1,7 +1,7 @@
 /** What the payments log shows: the collections by month, their tiles, rows and actions, and the texts of its flows. */
 import { Accounts, paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel } from '../../core/format.ts';
-import { compareText, jsonList, str, toNum, type FinanceData, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
+import { compareText, jsonList, searchQuery, searchText, str, toNum, type FinanceData, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
 import { monthYearLabel, recordMonthChoices, type Choice, type Period } from '../../core/months.ts';
 
 /** The page's own state: the chosen month ("" for all) and the search text. */
@@ -43,7 +43,7 @@ const read = new WeakMap<LedgerPaymentRecord, LogEntry>();
 function entryOf(record: LedgerPaymentRecord): LogEntry {
   let entry = read.get(record);
   if (!entry) {
-    const searched = `${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`.toLowerCase();
+    const searched = searchText(`${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`);
     entry = { record, month: paymentMonth(record), date: str(record.date), searched };
     read.set(record, entry);
   }
@@ -80,7 +80,7 @@ export function shownEntries(entries: readonly LogEntry[], months: ReadonlyMap<s
 }
 
 function narrowed(pool: readonly LogEntry[], search: string): readonly LogEntry[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQuery(search);
   return query === '' ? pool : pool.filter((e) => e.searched.includes(query));
 }
 
@@ -91,7 +91,7 @@ function narrowed(pool: readonly LogEntry[], search: string): readonly LogEntry[
 export function logFilter(): typeof shownEntries {
   let last: { entries: readonly LogEntry[]; month: string; query: string; rows: readonly LogEntry[] } | null = null;
   return (entries, months, view) => {
-    const query = view.search.trim().toLowerCase();
+    const query = searchQuery(view.search);
     const grown = last !== null && last.entries === entries && last.month === view.month && query.startsWith(last.query);
     const rows = grown && last ? narrowed(last.rows, query) : shownEntries(entries, months, view);
     last = { entries, month: view.month, query, rows };

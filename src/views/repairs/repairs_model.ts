@@ -1,5 +1,5 @@
 import { fmtNum, formatDate } from '../../core/format.ts';
-import { accountOf, compareText, str, textHas, toNum, type Rec, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, searchQuery, str, textHas, toNum, type Rec, type SubscriberRecord } from '../../core/records.ts';
 import { REPAIR_DONE } from '../../core/repairs.ts';
 
 export const REPAIR_STATUSES: readonly string[] = [REPAIR_DONE, 'قيد العمل', 'مؤجل'];
@@ -16,7 +16,7 @@ export function subscriberOptions(subscribers: readonly SubscriberRecord[]): (re
 
 /** The listed repairs: those the search finds, newest first. */
 export function listedRepairs(records: readonly Rec[], search: string): Rec[] {
-  const query = search.trim().toLowerCase();
+  const query = searchQuery(search);
   return records
     .filter((r) => textHas([r.subscriberName, r.account, r.technician, r.issue, r.resolution], query))
     .sort((a, b) => compareText(str(b.date), str(a.date)));

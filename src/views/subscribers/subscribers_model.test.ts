@@ -58,6 +58,8 @@ describe('the shown subscribers', () => {
   it.each([
     ['a name', 'جميل', ['ZT-3']],
     ['a phone', '0944', ['ZT-1']],
+    ['a phone in Arabic-Indic digits', '٠٩٤٤', ['ZT-1']],
+    ['an account in Extended Arabic-Indic digits', 'a۱۰', ['ZT-1']],
     ['an account, any case', 'a1', ['ZT-1']],
     ['an area', 'المركز', ['ZT-3']],
     ['an id', 'zt-2', ['ZT-2']],

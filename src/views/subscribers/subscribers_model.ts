@@ -1,6 +1,6 @@
 import { Accounts, debtInfo, isInactive, livePayments, statusFor, TOLERANCE, type DebtInfo, type Payers, type Status } from '../../core/accounting.ts';
 import { financeNumber, fmtNum, formatDate, intText, usdText } from '../../core/format.ts';
-import { accountOf, compareText, str, toNum, type FinanceData, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, searchQuery, searchText, str, toNum, type FinanceData, type SubscriberRecord } from '../../core/records.ts';
 import { shamCashKey } from '../../core/sham_cash.ts';
 
 export const NO_AREA = '__none__';
@@ -118,9 +118,7 @@ export function subscriberRow(s: SubscriberRecord): SubscriberRow {
     account: accountOf(s),
     name: str(s.name),
     due: str(s.dueDate),
-    haystack: SEARCHED.map((key) => str(s[key]))
-      .join(' ')
-      .toLowerCase(),
+    haystack: searchText(SEARCHED.map((key) => str(s[key])).join(' ')),
     shamKey: shamCashKey(s.shamCash),
   };
 }
@@ -190,7 +188,7 @@ function found(row: SubscriberRow, query: string, shamQuery: string): boolean {
 
 /** The subscribers shown for the view, in its order; `area` is the area choice after its fallback. */
 export function shownRows(rows: readonly SubscriberRow[], view: ListView): SubscriberRow[] {
-  const query = view.search.trim().toLowerCase();
+  const query = searchQuery(view.search);
   const shamQuery = shamCashKey(query);
   const kept = rows.filter(
     (row) =>
