@@ -9,7 +9,7 @@ import { DateField, FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
 import { Btn, ChipX, Notice } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import { useTextHolder, type TextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm, useTextHolder, type Form } from '../../widgets/kit/text_holder.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import {
   changeAmount,
@@ -25,6 +25,7 @@ import {
   methodsOf,
   monthChips,
   openForm,
+  PAYMENT_TEXTS,
   pickMatch,
   previewText,
   rateLocked,
@@ -42,15 +43,6 @@ import { openReceipt, receiptAuto } from '../receipt/receipt.tsx';
 
 function books(): Books {
   return { payments: store.list('payments'), settings: store.settings(), today: todayInput() };
-}
-
-/** The texts the form's inputs hold, kept equal to the form's state after every change. */
-interface Holders {
-  search: TextHolder;
-  amount: TextHolder;
-  rate: TextHolder;
-  discount: TextHolder;
-  customCode: TextHolder;
 }
 
 function Matches({ form, onPick }: { form: PaymentFormState; onPick: (s: SubscriberRecord) => void }) {
@@ -71,37 +63,107 @@ function Matches({ form, onPick }: { form: PaymentFormState; onPick: (s: Subscri
   );
 }
 
+type PaymentTexts = Form<PaymentFormState, (typeof PAYMENT_TEXTS)[number]>['texts'];
+/** Takes the form as it stands now, with the stored subscriber, to the next state. */
+type Update = (change: (form: PaymentFormState) => PaymentFormState) => void;
+
+/** The form's fields; each change goes through the model into the next state. */
+function PaymentFields({ form, texts, update }: { form: PaymentFormState; texts: PaymentTexts; update: Update }) {
+  const collector = useTextHolder(str(store.user?.name));
+  const other = form.currency === 'OTHER';
+  const cells: [ReactNode, boolean][] = [
+    [
+      <div key="search">
+        <Inp controller={texts.search} label="ابحث عن المشترك" hint="اكتب أي جزء من الاسم أو رقم الحساب" onChanged={(text) => update((f) => typeSearch(f, text))} />
+        <Matches form={form} onPick={(s) => update((f) => pickMatch(books(), f, s))} />
+      </div>,
+      true,
+    ],
+    [<DateField key="date" label="تاريخ التحصيل" value={form.date} onChanged={(date) => update((f) => ({ ...f, date }))} />, false],
+    [<Sel key="method" label="طريقة الدفع" value={form.method} options={methodsOf(store.settings()).map((m) => [m, m] as const)} onChanged={(method) => update((f) => ({ ...f, method }))} />, false],
+    [<Inp key="amount" controller={texts.amount} label="المبلغ المستلم" number decimal ltr onChanged={(text) => update((f) => changeAmount(f, text))} />, false],
+    [<Sel key="currency" label="عملة الدفع" value={form.currency} options={CURRENCY_OPTIONS} onChanged={(c) => update((f) => chooseCurrency(books(), f, c))} />, false],
+    [<Inp key="discount" controller={texts.discount} label="خصم من الاشتراك (USD)" number decimal ltr onChanged={(text) => update((f) => changeDiscount(f, text))} />, false],
+    [<Inp key="collector" controller={collector} label="اسم المحصّل" hint="يُملأ من حساب المستخدم" readOnly />, false],
+    [<Inp key="reason" controller={texts.discountReason} label="سبب الخصم" hint="مثال: انقطاع الإنترنت خلال الشهر" maxLength={160} required={toNum(form.discount) > 0} />, true],
+    [
+      other ? (
+        <Inp key="code" controller={texts.customCode} label="رمز العملة" hint="مثل EUR أو GBP" ltr maxLength={8} onChanged={(text) => update((f) => changeCode(books(), f, text))} />
+      ) : (
+        <div key="code" />
+      ),
+      other,
+    ],
+    [
+      <Inp
+        key="rate"
+        controller={texts.rate}
+        label="سعر الصرف: 1 USD يساوي"
+        number
+        decimal
+        ltr
+        readOnly={rateLocked(form)}
+        onChanged={(text) => update((f) => changeRate(f, text))}
+        suffix={
+          <span className="rate-code" dir="ltr">
+            {other ? codeOf(form) || 'رمز' : form.currency}
+          </span>
+        }
+      />,
+      true,
+    ],
+    [<Inp key="notes" controller={texts.notes} label="ملاحظات" maxLength={140} />, true],
+  ];
+  return (
+    <FieldGrid columns={2} full={cells.flatMap(([, full], i) => (full ? [i] : []))}>
+      {cells.map(([cell]) => cell)}
+    </FieldGrid>
+  );
+}
+
+/** What the subscriber owes, with the chips that fill in a number of months. */
+function DebtNotice({ form, update }: { form: PaymentFormState; update: Update }) {
+  const chips = monthChips(form);
+  const chip = (n: number) => {
+    update((current) => {
+      const outcome = tapChip(current, n);
+      if (!('refusal' in outcome)) return outcome.state;
+      showToast(outcome.refusal);
+      return current;
+    });
+  };
+  return (
+    <Notice>
+      <div className="payment-debt">
+        المستحق على المشترك: <b>{debtText(form)}</b>
+      </div>
+      {chips.length > 0 ? (
+        <div className="month-chips">
+          {chips.map((c) => (
+            <ChipX key={c.n} label={c.label} count={c.count} active={c.active} onTap={() => chip(c.n)} />
+          ))}
+        </div>
+      ) : null}
+    </Notice>
+  );
+}
+
 /** The collection form; closes with the new ledger payment's id. */
 export function PaymentForm({ seed, close }: { seed: FormSeed; close: Close<string> }) {
   useObservable(store);
   const showing = useShown();
-  const [state, setState] = useState(() => openForm(books(), seed));
-  const holders: Holders = {
-    search: useTextHolder(state.search),
-    amount: useTextHolder(state.amount),
-    rate: useTextHolder(state.rate),
-    discount: useTextHolder(state.discount),
-    customCode: useTextHolder(state.customCode),
-  };
-  const reason = useTextHolder(state.discountReason);
-  const notes = useTextHolder(state.notes);
-  const collector = useTextHolder(str(store.user?.name));
+  const { state, texts, commit, read } = useForm(() => openForm(books(), seed), PAYMENT_TEXTS);
   const busy = useRef(false);
   const [saving, setSaving] = useState(false);
-
   // A reload may have replaced the subscriber's record since it was picked.
   const form = withStored(state, store.subscribers);
-
-  const commit = (next: PaymentFormState) => {
-    setState(next);
-    for (const key of Object.keys(holders) as (keyof Holders)[]) holders[key].setText(next[key]);
-  };
+  const update: Update = (change) => commit(change(withStored(read(), store.subscribers)));
 
   const submit = () => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
-    void collectPayment({ ...form, discountReason: reason.text, notes: notes.text }, seed, showing)
+    void collectPayment(withStored(read(), store.subscribers), seed, showing)
       .then((id) => {
         if (id !== null) close(id);
       })
@@ -111,76 +173,10 @@ export function PaymentForm({ seed, close }: { seed: FormSeed; close: Close<stri
       });
   };
 
-  const chip = (n: number) => {
-    const outcome = tapChip(form, n);
-    if ('refusal' in outcome) showToast(outcome.refusal);
-    else commit(outcome.state);
-  };
-
-  const other = form.currency === 'OTHER';
-  const discounted = toNum(form.discount) > 0;
-  const chips = monthChips(form);
-  const cells: [ReactNode, boolean][] = [
-    [
-      <div key="search">
-        <Inp controller={holders.search} label="ابحث عن المشترك" hint="اكتب أي جزء من الاسم أو رقم الحساب" onChanged={(text) => commit(typeSearch(form, text))} />
-        <Matches form={form} onPick={(s) => commit(pickMatch(books(), form, s))} />
-      </div>,
-      true,
-    ],
-    [<DateField key="date" label="تاريخ التحصيل" value={form.date} onChanged={(date) => commit({ ...form, date })} />, false],
-    [<Sel key="method" label="طريقة الدفع" value={form.method} options={methodsOf(store.settings()).map((m) => [m, m] as const)} onChanged={(method) => commit({ ...form, method })} />, false],
-    [<Inp key="amount" controller={holders.amount} label="المبلغ المستلم" number decimal ltr onChanged={(text) => commit(changeAmount(form, text))} />, false],
-    [<Sel key="currency" label="عملة الدفع" value={form.currency} options={CURRENCY_OPTIONS} onChanged={(c) => commit(chooseCurrency(books(), form, c))} />, false],
-    [<Inp key="discount" controller={holders.discount} label="خصم من الاشتراك (USD)" number decimal ltr onChanged={(text) => commit(changeDiscount(form, text))} />, false],
-    [<Inp key="collector" controller={collector} label="اسم المحصّل" hint="يُملأ من حساب المستخدم" readOnly />, false],
-    [<Inp key="reason" controller={reason} label="سبب الخصم" hint="مثال: انقطاع الإنترنت خلال الشهر" maxLength={160} required={discounted} />, true],
-    [
-      other ? (
-        <Inp key="code" controller={holders.customCode} label="رمز العملة" hint="مثل EUR أو GBP" ltr maxLength={8} onChanged={(text) => commit(changeCode(books(), form, text))} />
-      ) : (
-        <div key="code" />
-      ),
-      other,
-    ],
-    [
-      <Inp
-        key="rate"
-        controller={holders.rate}
-        label="سعر الصرف: 1 USD يساوي"
-        number
-        decimal
-        ltr
-        readOnly={rateLocked(form)}
-        onChanged={(text) => commit(changeRate(form, text))}
-        suffix={
-          <span className="rate-code" dir="ltr">
-            {other ? codeOf(form) || 'رمز' : form.currency}
-          </span>
-        }
-      />,
-      true,
-    ],
-    [<Inp key="notes" controller={notes} label="ملاحظات" maxLength={140} />, true],
-  ];
-
   const body = (
     <div className="payment-form">
-      <Notice>
-        <div className="payment-debt">
-          المستحق على المشترك: <b>{debtText(form)}</b>
-        </div>
-        {chips.length > 0 ? (
-          <div className="month-chips">
-            {chips.map((c) => (
-              <ChipX key={c.n} label={c.label} count={c.count} active={c.active} onTap={() => chip(c.n)} />
-            ))}
-          </div>
-        ) : null}
-      </Notice>
-      <FieldGrid columns={2} full={cells.flatMap(([, full], i) => (full ? [i] : []))}>
-        {cells.map(([cell]) => cell)}
-      </FieldGrid>
+      <DebtNotice form={form} update={update} />
+      <PaymentFields form={form} texts={texts} update={update} />
       {form.s ? (
         <div className="payment-preview" role="status">
           {previewText(form)}

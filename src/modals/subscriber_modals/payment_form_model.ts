@@ -39,6 +39,9 @@ export interface PaymentFormState {
   showMatches: boolean;
 }
 
+/** The fields the form's text inputs hold. */
+export const PAYMENT_TEXTS = ['search', 'amount', 'rate', 'discount', 'customCode', 'discountReason', 'notes'] as const;
+
 /** What the form reads of the books: the ledger (rate memory), the settings and today. */
 export interface Books {
   payments: readonly LedgerPaymentRecord[];

@@ -10,7 +10,7 @@ import { DateField, FieldGrid, Inp, LabeledField, Sel } from '../../widgets/fiel
 import { Btn } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, promptBox, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import { TextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm, type Form } from '../../widgets/kit/text_holder.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import {
   deletedMessage,
@@ -34,13 +34,66 @@ const UNITS = [
   ['Gbps', 'Gbps'],
 ] as const;
 
-type Holders = Record<TextField, TextHolder>;
+type Texts = Form<FormState, TextField>['texts'];
+
+/** Deletes the subscriber after the user typed its name; true when it is gone. */
+async function removeSubscriber(given: SubscriberRecord): Promise<boolean> {
+  if (!store.can('subscribers.delete')) {
+    showToast(NO_DELETE_RIGHT);
+    return false;
+  }
+  const answer = await promptBox(deleteQuestion(subscriberById(store.subscribers, given.id) ?? given));
+  if (answer === null) return false;
+  // A reload during the prompt may have replaced or removed the record.
+  const stored = subscriberById(store.subscribers, given.id);
+  const refusal = !stored ? SUBSCRIBER_GONE : !nameMatches(answer, stored) ? NAME_MISMATCH : deleteSubscriber(stored);
+  showToast(refusal ?? deletedMessage(stored as SubscriberRecord));
+  return refusal === null;
+}
+
+/** Saves the form once what others changed is taken, so an account deleted elsewhere is refused now; true when saved. */
+async function submitSubscriber(s: SubscriberRecord | null, form: FormState, showing: () => boolean): Promise<boolean> {
+  await store.catchUp();
+  if (!showing()) return false;
+  const message = saveSubscriber(s, formMap(form));
+  if (message !== SUBSCRIBER_GONE && s) store.toldSaved('subscribers', str(s.id), `تعديل بيانات المشترك ${form.name.trim()}`);
+  showToast(message);
+  return message !== SUBSCRIBER_GONE;
+}
+
+function SubscriberFields({ form, texts, set, packages }: { form: FormState; texts: Texts; set: (change: Partial<FormState>) => void; packages: ReadonlyMap<string, number> }) {
+  const speedChanged = (speed: string) => {
+    const price = packagePrice(packages, speed, form.priceManual);
+    if (price !== null) set({ price: plainNumber(price) });
+  };
+  return (
+    <FieldGrid columns={2} full={[3, 12]}>
+      <Inp controller={texts.name} label="اسم المشترك" hint="الاسم الكامل" required maxLength={60} />
+      <Inp controller={texts.phone} label="رقم واتساب" hint="مع مفتاح الدولة مثل +962..." ltr keyboard="tel" maxLength={24} />
+      <Inp controller={texts.telegram} label="رقم تيليجرام أو اسم المستخدم" hint="@username أو رقم دولي" ltr maxLength={64} />
+      <div className="form-hint">أدخل وسيلة تواصل واحدة على الأقل لإرسال التذكير.</div>
+      <Inp controller={texts.networkAccount} label="حساب الشبكة" hint="مثل A6" maxLength={60} />
+      <Inp controller={texts.shamCash} label="اسم الحساب على شام كاش" hint="الاسم كما يظهر في إشعار التحويل" maxLength={80} />
+      <LabeledField label="الباقة / سرعة الحساب">
+        <div className="speed-row">
+          <Inp controller={texts.speed} hint="اختر السرعة" number decimal suggestions={[...packages.keys()]} onChanged={speedChanged} />
+          <Sel value={form.speedUnit} options={UNITS} onChanged={(speedUnit) => set({ speedUnit })} />
+        </div>
+      </LabeledField>
+      <Inp controller={texts.price} label="قيمة الاشتراك الشهري (USD)" hint="20" required number decimal onChanged={() => set({ priceManual: true })} />
+      <DateField label="موعد التجديد" required value={form.dueDate} onChanged={(dueDate) => set({ dueDate })} />
+      <Sel label="حالة الخدمة" value={form.status} options={STATUS_CHOICES} onChanged={(status) => set({ status })} />
+      <Inp controller={texts.area} label="المنطقة / العنوان" hint="الحي أو المنطقة" maxLength={60} />
+      <DateField label="تاريخ الاشتراك" value={form.joinDate} onChanged={(joinDate) => set({ joinDate })} />
+      <Inp controller={texts.notes} label="ملاحظات" hint="موقع الجهاز، رقم الراوتر، أي تفاصيل" maxLength={200} />
+    </FieldGrid>
+  );
+}
 
 function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close<true> }) {
-  const [start] = useState(() => initialForm(s, nowDate()));
-  const [holders] = useState(() => Object.fromEntries(TEXT_FIELDS.map((key) => [key, new TextHolder(start.texts[key])])) as Holders);
+  useObservable(store);
+  const { state, texts, commit, read } = useForm(() => initialForm(s, nowDate()), TEXT_FIELDS);
   const [packages] = useState(() => packagePrices(store.settings()));
-  const [state, setState] = useState<Omit<FormState, 'texts'>>(start);
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
   const busy = useRef(false);
@@ -50,89 +103,30 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
   useEffect(() => {
     errorLine.current?.scrollIntoView({ block: 'nearest' });
   }, [error]);
-  useObservable(store);
-
-  const texts = () => Object.fromEntries(TEXT_FIELDS.map((key) => [key, holders[key].text])) as FormState['texts'];
-  const set = (change: Partial<FormState>) => setState((current) => ({ ...current, ...change }));
-
-  const speedChanged = (speed: string) => {
-    const price = packagePrice(packages, speed, state.priceManual);
-    if (price !== null) holders.price.setText(plainNumber(price));
-  };
 
   const save = async () => {
     if (busy.current) return;
-    const form = { ...state, texts: texts() };
+    const form = read();
     const refused = formError(form);
     if (refused !== null) {
       setError(refused);
       return;
     }
-    // What others changed meanwhile comes first, so an account deleted elsewhere is refused now.
     busy.current = true;
     setSaving(true);
-    await store.catchUp();
+    const saved = await submitSubscriber(s, form, showing);
     busy.current = false;
     if (!showing()) return;
     setSaving(false);
-    const message = saveSubscriber(s, formMap(form));
-    if (message === SUBSCRIBER_GONE) {
-      showToast(message);
-      return;
-    }
-    if (s) store.toldSaved('subscribers', str(s.id), `تعديل بيانات المشترك ${form.texts.name.trim()}`);
-    close(true);
-    showToast(message);
+    if (saved) close(true);
   };
-
   const remove = async (given: SubscriberRecord) => {
-    if (!store.can('subscribers.delete')) {
-      showToast(NO_DELETE_RIGHT);
-      return;
-    }
-    const answer = await promptBox(deleteQuestion(subscriberById(store.subscribers, given.id) ?? given));
-    if (answer === null) return;
-    // A reload during the prompt may have replaced or removed the record.
-    const stored = subscriberById(store.subscribers, given.id);
-    if (!stored) {
-      showToast(SUBSCRIBER_GONE);
-      return;
-    }
-    if (!nameMatches(answer, stored)) {
-      showToast(NAME_MISMATCH);
-      return;
-    }
-    const refusedDelete = deleteSubscriber(stored);
-    if (refusedDelete !== null) {
-      showToast(refusedDelete);
-      return;
-    }
-    if (showing()) close(true);
-    showToast(deletedMessage(stored));
+    if ((await removeSubscriber(given)) && showing()) close(true);
   };
 
   const body = (
     <>
-      <FieldGrid columns={2} full={[3, 12]}>
-        <Inp controller={holders.name} label="اسم المشترك" hint="الاسم الكامل" required maxLength={60} />
-        <Inp controller={holders.phone} label="رقم واتساب" hint="مع مفتاح الدولة مثل +962..." ltr keyboard="tel" maxLength={24} />
-        <Inp controller={holders.telegram} label="رقم تيليجرام أو اسم المستخدم" hint="@username أو رقم دولي" ltr maxLength={64} />
-        <div className="form-hint">أدخل وسيلة تواصل واحدة على الأقل لإرسال التذكير.</div>
-        <Inp controller={holders.networkAccount} label="حساب الشبكة" hint="مثل A6" maxLength={60} />
-        <Inp controller={holders.shamCash} label="اسم الحساب على شام كاش" hint="الاسم كما يظهر في إشعار التحويل" maxLength={80} />
-        <LabeledField label="الباقة / سرعة الحساب">
-          <div className="speed-row">
-            <Inp controller={holders.speed} hint="اختر السرعة" number decimal suggestions={[...packages.keys()]} onChanged={speedChanged} />
-            <Sel value={state.speedUnit} options={UNITS} onChanged={(speedUnit) => set({ speedUnit })} />
-          </div>
-        </LabeledField>
-        <Inp controller={holders.price} label="قيمة الاشتراك الشهري (USD)" hint="20" required number decimal onChanged={() => set({ priceManual: true })} />
-        <DateField label="موعد التجديد" required value={state.dueDate} onChanged={(dueDate) => set({ dueDate })} />
-        <Sel label="حالة الخدمة" value={state.status} options={STATUS_CHOICES} onChanged={(status) => set({ status })} />
-        <Inp controller={holders.area} label="المنطقة / العنوان" hint="الحي أو المنطقة" maxLength={60} />
-        <DateField label="تاريخ الاشتراك" value={state.joinDate} onChanged={(joinDate) => set({ joinDate })} />
-        <Inp controller={holders.notes} label="ملاحظات" hint="موقع الجهاز، رقم الراوتر، أي تفاصيل" maxLength={200} />
-      </FieldGrid>
+      <SubscriberFields form={state} texts={texts} set={(change) => commit({ ...read(), ...change })} packages={packages} />
       {error !== '' ? (
         <div ref={errorLine} className="form-error" role="alert">
           {error}
@@ -140,7 +134,6 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
       ) : null}
     </>
   );
-
   const leading = s !== null && store.can('subscribers.delete') ? [<Btn key="delete" label="حذف المشترك" kind="danger" icon="delete_forever" onTap={() => void remove(s)} />] : [];
   return (
     <ModalFrame

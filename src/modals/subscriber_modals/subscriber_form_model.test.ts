@@ -2,21 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowDate, setClock } from '../../core/clock.ts';
 import { financeDefaults } from '../../core/records.ts';
 import { part, subscriber } from '../../test_support/fixtures.ts';
-import { deleteQuestion, formError, formMap, initialForm, nameMatches, packagePrice, packagePrices, REQUIRED_LINE, type FormState } from './subscriber_form_model.ts';
+import { deleteQuestion, formError, formMap, initialForm, nameMatches, packagePrice, packagePrices, REQUIRED_LINE, TEXT_FIELDS, type FormState, type FormTexts } from './subscriber_form_model.ts';
 
 beforeEach(() => setClock('2025-03-20T09:30'));
 afterEach(() => setClock(null));
 
-function filled(texts: Partial<FormState['texts']> = {}, more: Partial<FormState> = {}): FormState {
-  const start = initialForm(null, nowDate());
-  return { ...start, texts: { ...start.texts, name: 'أحمد', price: '10', ...texts }, ...more };
+function filled(texts: Partial<FormTexts> = {}, more: Partial<FormState> = {}): FormState {
+  return { ...initialForm(null, nowDate()), name: 'أحمد', price: '10', ...texts, ...more };
 }
 
 describe('the form as it opens', () => {
   it('a new subscriber: active, Mbps, joined today, renewal 30 days ahead, empty fields, price from the packages', () => {
     const form = initialForm(null, nowDate());
     expect(form).toMatchObject({ speedUnit: 'Mbps', dueDate: '2025-04-19', joinDate: '2025-03-20', status: 'نشط', priceManual: false });
-    expect(Object.values(form.texts).every((t) => t === '')).toBe(true);
+    expect(TEXT_FIELDS.every((key) => form[key] === '')).toBe(true);
   });
 
   it.each([
@@ -33,7 +32,7 @@ describe('the form as it opens', () => {
   it('an existing subscriber keeps its texts, an empty join date and its typed price', () => {
     const form = initialForm(subscriber({ name: 'ليلى', speed: 2.5, speedUnit: 'Gbps', price: 12.5, dueDate: '2025-05-01' }), nowDate());
     expect(form).toMatchObject({ speedUnit: 'Gbps', dueDate: '2025-05-01', joinDate: '', priceManual: true });
-    expect(form.texts).toMatchObject({ name: 'ليلى', speed: '2.5', price: '12.5' });
+    expect(form).toMatchObject({ name: 'ليلى', speed: '2.5', price: '12.5' });
   });
 });
 

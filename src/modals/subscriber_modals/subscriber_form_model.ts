@@ -24,8 +24,8 @@ export const NO_DELETE_RIGHT = 'ليس لديك صلاحية حذف المشتر
 /** A new subscriber's first renewal: 30 days of 24 hours after the form opens. */
 const FIRST_TERM_MS = 2_592_000_000;
 
-export interface FormState {
-  texts: FormTexts;
+/** The form's texts as typed, and its choices. */
+export interface FormState extends FormTexts {
   speedUnit: string;
   dueDate: string;
   joinDate: string;
@@ -43,7 +43,7 @@ function openingStatus(s: SubscriberRecord): string {
 export function initialForm(s: SubscriberRecord | null, now: Date): FormState {
   const texts = Object.fromEntries(TEXT_FIELDS.map((key) => [key, s ? str(s[key]) : ''])) as FormTexts;
   return {
-    texts,
+    ...texts,
     speedUnit: (s && str(s.speedUnit)) || 'Mbps',
     dueDate: (s && str(s.dueDate)) || toDateInput(new Date(now.getTime() + FIRST_TERM_MS)),
     joinDate: s ? str(s.joinDate) : toDateInput(now),
@@ -74,27 +74,26 @@ function readsAsNumber(text: string): boolean {
 
 /** The line under the form when it cannot be saved, or null. */
 export function formError(state: FormState): string | null {
-  const price = state.texts.price.trim();
-  if (state.texts.name.trim() === '' || price === '' || !readsAsNumber(price) || state.dueDate === '') return REQUIRED_LINE;
+  const price = state.price.trim();
+  if (state.name.trim() === '' || price === '' || !readsAsNumber(price) || state.dueDate === '') return REQUIRED_LINE;
   return null;
 }
 
 /** The values handed to the save, as typed, in the record's order. */
 export function formMap(state: FormState): Rec {
-  const t = state.texts;
   return {
-    name: t.name,
-    phone: t.phone,
-    telegram: t.telegram,
-    networkAccount: t.networkAccount,
-    shamCash: t.shamCash,
-    speed: t.speed,
+    name: state.name,
+    phone: state.phone,
+    telegram: state.telegram,
+    networkAccount: state.networkAccount,
+    shamCash: state.shamCash,
+    speed: state.speed,
     speedUnit: state.speedUnit,
-    price: t.price,
+    price: state.price,
     dueDate: state.dueDate,
-    area: t.area,
+    area: state.area,
     joinDate: state.joinDate,
-    notes: t.notes,
+    notes: state.notes,
     serviceStatus: state.status,
   };
 }

@@ -3,7 +3,6 @@ import '../views.css';
 import { guardClosed } from '../../core/closing.ts';
 import { deleteEntry, saveEntry } from '../../core/entries.ts';
 import { todayInput } from '../../core/format.ts';
-import { Observable, ObservableValue } from '../../core/observable.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { str, type Rec, type SettingsRecord } from '../../core/records.ts';
@@ -17,102 +16,20 @@ import { showToast } from '../../widgets/kit/feedback.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
 import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
-import { TextHolder, useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm, useTextHolder, type Form } from '../../widgets/kit/text_holder.ts';
 import * as model from './entries_model.ts';
-import { ASSET_KINDS, ENTRY_TEXTS, type AssetKey, type EntryForm, type EntryKind } from './entries_model.ts';
+import { ASSET_KINDS, ENTRY_FORM_TEXTS, ENTRY_TEXTS, type EntryForm, type EntryKind } from './entries_model.ts';
 import * as money from './money_entry_model.ts';
 import { CURRENCY_OPTIONS, type CurrencyChoice, type MoneyEntry } from './money_entry_model.ts';
 import { recordMonthChoices } from '../../core/months.ts';
-
-/** The form of the page: its text holders, the choices, and the record being edited. */
-class EntryFormState extends Observable {
-  readonly category = new TextHolder();
-  readonly description = new TextHolder();
-  readonly quantity = new TextHolder('1');
-  readonly unit = new TextHolder();
-  readonly notes = new TextHolder();
-  readonly amount = new TextHolder();
-  readonly rate = new TextHolder('1');
-  readonly custom = new TextHolder();
-  date = todayInput();
-  assetType: AssetKey = 'capital';
-  currency: CurrencyChoice = 'USD';
-  /** The id of the record being edited; the page follows it, the fields follow the form itself. */
-  readonly editing = new ObservableValue<string | null>(null);
-
-  constructor(settings: SettingsRecord) {
-    super();
-    // The USD line and the rate field follow every keystroke of the money inputs.
-    for (const holder of [this.amount, this.rate, this.custom]) holder.subscribe(() => this.notify());
-    this.fill(model.emptyForm(todayInput(), settings));
-  }
-
-  money(): MoneyEntry {
-    return { currency: this.currency, amount: this.amount.text, rate: this.rate.text, custom: this.custom.text };
-  }
-
-  snapshot(): EntryForm {
-    return {
-      date: this.date,
-      category: this.category.text,
-      assetType: this.assetType,
-      description: this.description.text,
-      quantity: this.quantity.text,
-      unit: this.unit.text,
-      notes: this.notes.text,
-      money: this.money(),
-    };
-  }
-
-  setMoney(m: MoneyEntry): void {
-    this.currency = m.currency;
-    this.amount.setText(m.amount);
-    this.rate.setText(m.rate);
-    this.custom.setText(m.custom);
-    this.notify();
-  }
-
-  fill(form: EntryForm): void {
-    this.date = form.date;
-    this.assetType = form.assetType;
-    this.category.setText(form.category);
-    this.description.setText(form.description);
-    this.quantity.setText(form.quantity);
-    this.unit.setText(form.unit);
-    this.notes.setText(form.notes);
-    this.setMoney(form.money);
-  }
-
-  get editingId(): string | null {
-    return this.editing.value;
-  }
-
-  /** Starts editing a record; whatever the form held is dropped. */
-  edit(id: string, form: EntryForm): void {
-    this.fill(form);
-    this.editing.value = id;
-  }
-
-  /** Leaves edit mode with an empty form dated today. */
-  end(settings: SettingsRecord): void {
-    this.fill(model.emptyForm(todayInput(), settings));
-    this.editing.value = null;
-  }
-
-  set(patch: Partial<Pick<EntryFormState, 'date' | 'assetType'>>): void {
-    Object.assign(this, patch);
-    this.notify();
-  }
-}
 
 /** The expenses or the asset movements: the form, then the searchable list. */
 export function EntriesView({ kind }: { kind: EntryKind }) {
   useObservable(store);
   const texts = ENTRY_TEXTS[kind];
   const list = model.listName(kind);
-  const [form] = useState(() => new EntryFormState(store.settings()));
-  // Typing in the form rebuilds the form card alone, not the list.
-  useObservable(form.editing);
+  // The record being edited; the form card starts afresh at each new round (an edit, a save, a cancel).
+  const [edit, setEdit] = useState<{ id: string | null; round: number }>({ id: null, round: 0 });
   const search = useTextHolder();
   useObservable(search);
   const [month, setMonth] = useState('');
@@ -121,21 +38,21 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   const width = useScreenWidth();
 
   const records = store.list(list);
-  const editing = form.editingId === null ? null : (records.find((r) => str(r.id) === form.editingId) ?? null);
+  const editing = edit.id === null ? null : (records.find((r) => str(r.id) === edit.id) ?? null);
+  const editAnew = (id: string | null) => setEdit((current) => ({ id, round: current.round + 1 }));
 
-  const submit = async () => {
-    const input = form.snapshot();
+  const submit = async (input: EntryForm) => {
     const refusal = model.entryRefusal(kind, input);
     if (refusal !== null) {
       showToast(refusal);
       return;
     }
-    const editingId = form.editingId;
+    const editingId = edit.id;
     const old = editingId === null ? null : store.list(list).find((r) => str(r.id) === editingId);
     const reason = await guardClosed([input.date, old?.date], editingId !== null ? 'التعديل' : 'الإضافة');
     if (reason === null || !shown()) return;
     saveEntry(list, editingId, model.entryFields(kind, input, reason), reason);
-    form.end(store.settings());
+    editAnew(null);
     showToast(editingId !== null ? texts.edited : texts.saved);
   };
 
@@ -144,12 +61,12 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
     const reason = await guardClosed([record.date], 'الحذف');
     if (reason === null || !shown()) return;
     if (!(await confirmBox(texts.confirm, { danger: true, ok: 'حذف' })) || !shown()) return;
-    if (form.editingId === id) form.end(store.settings());
+    if (edit.id === id) editAnew(null);
     showToast(deleteEntry(list, id, reason) ? texts.deleted : texts.gone);
   };
 
   const startEdit = (record: Rec) => {
-    form.edit(str(record.id), model.formOf(record, store.settings()));
+    editAnew(str(record.id));
     formCard.current?.scrollIntoView({ behavior: 'smooth', block: 'start' });
   };
 
@@ -176,7 +93,16 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   return (
     <div className="section-page">
       <PageHeading icon={texts.icon} eyebrow={texts.eyebrow} title={texts.title} subtitle={texts.subtitle} />
-      <EntryFormCard kind={kind} form={form} editing={editing} cardRef={formCard} onSubmit={() => void submit()} />
+      <EntryFormCard
+        key={edit.round}
+        kind={kind}
+        initial={() => (editing ? model.formOf(editing, store.settings()) : model.emptyForm(todayInput(), store.settings()))}
+        editing={editing}
+        editingId={edit.id}
+        cardRef={formCard}
+        onSubmit={(input) => void submit(input)}
+        onCancel={() => editAnew(null)}
+      />
       <TablePanel
         title={texts.listTitle}
         subtitle={model.listSubtitle(kind, listed.length)}
@@ -188,17 +114,22 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
   );
 }
 
+type EntryTexts = Form<EntryForm, (typeof ENTRY_FORM_TEXTS)[number]>['texts'];
+
 interface EntryFormCardProps {
   kind: EntryKind;
-  form: EntryFormState;
+  initial: () => EntryForm;
   /** The record being edited, while it is still in the list. */
   editing: Rec | null;
+  editingId: string | null;
   cardRef: RefObject<HTMLDivElement | null>;
-  onSubmit: () => void;
+  onSubmit: (input: EntryForm) => void;
+  onCancel: () => void;
 }
 
-function EntryFormCard({ kind, form, editing, cardRef, onSubmit }: EntryFormCardProps) {
-  useObservable(form);
+/** The form: typing redraws this card alone, not the list. */
+function EntryFormCard({ kind, initial, editing, editingId, cardRef, onSubmit, onCancel }: EntryFormCardProps) {
+  const { state, texts: held, commit, read } = useForm(initial, ENTRY_FORM_TEXTS);
   const texts = ENTRY_TEXTS[kind];
   return (
     <div ref={cardRef} className="card entry-form">
@@ -206,45 +137,48 @@ function EntryFormCard({ kind, form, editing, cardRef, onSubmit }: EntryFormCard
       {editing !== null ? (
         <div className="edit-banner" style={{ background: css(mix(P.warning, TRANSPARENT, 0.12)) }}>
           <span>{model.editBanner(kind, editing)}</span>
-          <Btn label="إلغاء التعديل" kind="secondary" small onTap={() => form.end(store.settings())} />
+          <Btn label="إلغاء التعديل" kind="secondary" small onTap={onCancel} />
         </div>
       ) : null}
-      <EntryFields kind={kind} form={form} settings={store.settings()} />
-      <div className="usd-line">{model.usdLine(kind, form.money())}</div>
+      <EntryFields kind={kind} form={state} texts={held} set={(change) => commit({ ...read(), ...change })} settings={store.settings()} />
+      <div className="usd-line">{model.usdLine(kind, state)}</div>
       <div className="form-actions">
-        <Btn label={form.editingId !== null ? 'حفظ التعديل' : texts.saveLabel} onTap={onSubmit} />
+        <Btn label={editingId !== null ? 'حفظ التعديل' : texts.saveLabel} onTap={() => onSubmit(read())} />
       </div>
     </div>
   );
 }
 
-function EntryFields({ kind, form, settings }: { kind: EntryKind; form: EntryFormState; settings: SettingsRecord }) {
-  const m = form.money();
-  const chooseCurrency = (currency: CurrencyChoice) => form.setMoney(money.configure({ ...form.money(), currency }, settings));
-  const typeCode = (custom: string) => form.setMoney(money.configure({ ...form.money(), custom }, settings));
+function EntryFields({ kind, form, texts, set, settings }: { kind: EntryKind; form: EntryForm; texts: EntryTexts; set: (change: Partial<EntryForm>) => void; settings: SettingsRecord }) {
+  // The USD line follows every keystroke of the money inputs.
+  const typed = () => set({});
+  const configure = (change: Partial<MoneyEntry>) => {
+    const { currency, amount, rate, custom } = money.configure({ ...form, ...change }, settings);
+    set({ currency, amount, rate, custom });
+  };
   const fields = [
-    <DateField key="date" label="التاريخ" value={form.date} onChanged={(date) => form.set({ date })} />,
+    <DateField key="date" label="التاريخ" value={form.date} onChanged={(date) => set({ date })} />,
     kind === 'expense' ? (
-      <Inp key="category" controller={form.category} label="البند" hint="مثال: صيانة" suggestions={model.settingsTexts(settings, 'expenseCategories')} />
+      <Inp key="category" controller={texts.category} label="البند" hint="مثال: صيانة" suggestions={model.settingsTexts(settings, 'expenseCategories')} />
     ) : (
-      <Sel key="type" label="النوع" value={form.assetType} options={ASSET_KINDS} onChanged={(assetType) => form.set({ assetType })} />
+      <Sel key="type" label="النوع" value={form.assetType} options={ASSET_KINDS} onChanged={(assetType) => set({ assetType })} />
     ),
     kind === 'expense' ? (
-      <Inp key="description" controller={form.description} label="الوصف" hint="تفاصيل المصروف" maxLength={100} />
+      <Inp key="description" controller={texts.description} label="الوصف" hint="تفاصيل المصروف" maxLength={100} />
     ) : (
-      <Inp key="description" controller={form.description} label="البيان" maxLength={100} />
+      <Inp key="description" controller={texts.description} label="البيان" maxLength={100} />
     ),
     ...(kind === 'asset'
       ? [
-          <Inp key="quantity" controller={form.quantity} label="الكمية" number decimal />,
-          <Inp key="unit" controller={form.unit} label="الوحدة" hint="قطعة" suggestions={model.settingsTexts(settings, 'assetUnits')} />,
+          <Inp key="quantity" controller={texts.quantity} label="الكمية" number decimal />,
+          <Inp key="unit" controller={texts.unit} label="الوحدة" hint="قطعة" suggestions={model.settingsTexts(settings, 'assetUnits')} />,
         ]
       : []),
-    <Inp key="amount" controller={form.amount} label="المبلغ" number decimal />,
-    <Sel key="currency" label="العملة" value={m.currency} options={CURRENCY_OPTIONS} onChanged={chooseCurrency} />,
-    ...(m.currency === 'OTHER' ? [<Inp key="code" controller={form.custom} label="رمز العملة" ltr maxLength={8} onChanged={typeCode} />] : []),
-    <Inp key="rate" controller={form.rate} label={model.rateLabel(m)} number decimal readOnly={money.rateLocked(m)} />,
-    <Inp key="notes" controller={form.notes} label="ملاحظات" maxLength={140} />,
+    <Inp key="amount" controller={texts.amount} label="المبلغ" number decimal onChanged={typed} />,
+    <Sel key="currency" label="العملة" value={form.currency} options={CURRENCY_OPTIONS} onChanged={(currency: CurrencyChoice) => configure({ currency })} />,
+    ...(form.currency === 'OTHER' ? [<Inp key="code" controller={texts.custom} label="رمز العملة" ltr maxLength={8} onChanged={(custom) => configure({ custom })} />] : []),
+    <Inp key="rate" controller={texts.rate} label={model.rateLabel(form)} number decimal readOnly={money.rateLocked(form)} onChanged={typed} />,
+    <Inp key="notes" controller={texts.notes} label="ملاحظات" maxLength={140} />,
   ];
   return (
     <FieldGrid columns={4} full={[2, fields.length - 1]}>

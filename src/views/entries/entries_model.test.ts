@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { loadFinance, type Rec } from '../../core/records.ts';
 import { expense } from '../../test_support/fixtures.ts';
+import type { MoneyEntry } from './money_entry_model.ts';
 import { editBanner, emptyForm, entryCells, entryFields, entryRefusal, formOf, INVALID_MONEY, listedEntries, rateLabel, usdLine, type EntryForm } from './entries_model.ts';
 
 const settings = loadFinance(null).settings;
 
-function form(extra: Partial<EntryForm> = {}, money: Partial<EntryForm['money']> = {}): EntryForm {
+function form(extra: Partial<EntryForm> = {}, money: Partial<MoneyEntry> = {}): EntryForm {
   const base = emptyForm('2025-03-20', settings);
-  return { ...base, category: 'صيانة', description: 'كبل', ...extra, money: { ...base.money, amount: '950', currency: 'TRY', rate: '47.5', ...money } };
+  return { ...base, category: 'صيانة', description: 'كبل', ...extra, amount: '950', currency: 'TRY', rate: '47.5', ...money };
 }
 
 describe('entryRefusal', () => {
@@ -84,7 +85,7 @@ describe('the form around the money', () => {
     ['asset', { amount: '10', rate: '3' }, 'القيمة بالدولار: ٣٫٣٣ USD'],
     ['expense', { rate: '0' }, 'أدخل سعر صرف صالحًا لاحتساب المعادل بالدولار.'],
   ] as const)('the USD line of %s %j', (kind, money, line) => {
-    expect(usdLine(kind, form({}, money).money)).toBe(line);
+    expect(usdLine(kind, form({}, money))).toBe(line);
   });
 
   it.each([
@@ -92,7 +93,7 @@ describe('the form around the money', () => {
     [{ currency: 'OTHER', custom: 'eur' }, '1 USD = EUR'],
     [{ currency: 'OTHER', custom: '' }, '1 USD = رمز'],
   ] as const)('the rate label of %j', (money, label) => {
-    expect(rateLabel(form({}, money).money)).toBe(label);
+    expect(rateLabel(form({}, money))).toBe(label);
   });
 
   it('loads a stored movement of an unknown kind as capital, with its numbers as plain texts', () => {
@@ -105,7 +106,10 @@ describe('the form around the money', () => {
       quantity: '2',
       unit: 'قطعة',
       notes: 'x',
-      money: { currency: 'TRY', amount: '950', rate: '47.5', custom: '' },
+      currency: 'TRY',
+      amount: '950',
+      rate: '47.5',
+      custom: '',
     });
     expect(entryFields('asset', loaded, '').type).toBe('رأس مال');
   });

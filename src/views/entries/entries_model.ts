@@ -100,7 +100,7 @@ export const ENTRY_TEXTS: Readonly<Record<EntryKind, EntryTexts>> = {
 export const INVALID_MONEY = 'أدخل عملة ومبلغًا وسعر صرف صالحًا.';
 
 /** The form's input: texts as typed, the date, the asset kind and the money. */
-export interface EntryForm {
+export interface EntryForm extends MoneyEntry {
   date: string;
   category: string;
   assetType: AssetKey;
@@ -108,11 +108,13 @@ export interface EntryForm {
   quantity: string;
   unit: string;
   notes: string;
-  money: MoneyEntry;
 }
 
+/** The fields the form's text inputs hold. */
+export const ENTRY_FORM_TEXTS = ['category', 'description', 'quantity', 'unit', 'notes', 'amount', 'rate', 'custom'] as const;
+
 export function emptyForm(today: string, settings: SettingsRecord): EntryForm {
-  return { date: today, category: '', assetType: 'capital', description: '', quantity: '1', unit: '', notes: '', money: money.reset(settings) };
+  return { date: today, category: '', assetType: 'capital', description: '', quantity: '1', unit: '', notes: '', ...money.reset(settings) };
 }
 
 /** A stored record loaded into the form; a kind of movement the form does not know reads as capital. */
@@ -126,7 +128,7 @@ export function formOf(record: Rec, settings: SettingsRecord): EntryForm {
     quantity: plainNumber(record.quantity),
     unit: str(record.unit),
     notes: str(record.notes),
-    money: money.load(record, settings),
+    ...money.load(record, settings),
   };
 }
 
@@ -139,7 +141,7 @@ function quantityOf(form: EntryForm): number {
 /** Why the form cannot be saved, in the order the user is told; null when it can. */
 export function entryRefusal(kind: EntryKind, form: EntryForm): string | null {
   if (form.date === '' || form.description.trim() === '' || (kind === 'expense' && form.category.trim() === '')) return ENTRY_TEXTS[kind].incomplete;
-  const m = form.money;
+  const m = form;
   if (money.validCode(m) === '' || !(money.rateValue(m) > 0) || !(money.amountValue(m) > 0)) return INVALID_MONEY;
   // A number too long to hold is no amount either: no record keeps an infinity.
   const figures = [money.amountValue(m), money.rateValue(m), money.usd(m), ...(kind === 'asset' ? [quantityOf(form)] : [])];
@@ -163,10 +165,10 @@ export function entryFields(kind: EntryKind, form: EntryForm, reason: string): R
     fields.quantity = quantityOf(form);
     fields.unit = form.unit.trim();
   }
-  fields.currency = money.validCode(form.money);
-  fields.amount = money.amountValue(form.money);
-  fields.rate = money.rateValue(form.money);
-  fields.usdEquivalent = money.usd(form.money);
+  fields.currency = money.validCode(form);
+  fields.amount = money.amountValue(form);
+  fields.rate = money.rateValue(form);
+  fields.usdEquivalent = money.usd(form);
   fields.notes = form.notes.trim();
   return fields;
 }

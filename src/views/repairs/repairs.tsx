@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import '../views.css';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { str } from '../../core/records.ts';
-import { recordRepair, REPAIR_DONE } from '../../core/repairs.ts';
+import { recordRepair, type RepairInput } from '../../core/repairs.ts';
 import { store } from '../../core/store.ts';
 import { P } from '../../theme/palette.ts';
 import { DateField, FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
@@ -13,7 +13,7 @@ import { showToast } from '../../widgets/kit/feedback.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
 import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
-import { useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm, useTextHolder } from '../../widgets/kit/text_holder.ts';
 import * as model from './repairs_model.ts';
 
 const STATUS_OPTIONS = model.REPAIR_STATUSES.map((s) => [s, s] as const);
@@ -21,16 +21,10 @@ const STATUS_OPTIONS = model.REPAIR_STATUSES.map((s) => [s, s] as const);
 /** The repairs: the form that records one, then the searchable log. */
 export function RepairsView() {
   useObservable(store);
-  const type = useTextHolder();
-  const issue = useTextHolder();
-  const resolution = useTextHolder();
-  const hours = useTextHolder('0');
-  const notes = useTextHolder();
+  const { state, texts, commit, read } = useForm(() => model.emptyRepair(todayInput()), model.REPAIR_TEXTS);
+  const set = (change: Partial<RepairInput>) => commit({ ...read(), ...change });
   const search = useTextHolder();
   useObservable(search);
-  const [date, setDate] = useState(todayInput);
-  const [subscriberId, setSubscriberId] = useState('');
-  const [status, setStatus] = useState(REPAIR_DONE);
   const width = useScreenWidth();
   // Only shows who will be recorded: the signed-in user, as the store has it now.
   const userName = str(store.user?.name);
@@ -38,23 +32,8 @@ export function RepairsView() {
   useEffect(() => technician.setText(userName), [technician, userName]);
 
   const submit = () => {
-    const result = recordRepair({
-      date,
-      subscriberId,
-      type: type.text,
-      issue: issue.text,
-      resolution: resolution.text,
-      status,
-      hours: hours.text,
-      notes: notes.text,
-    });
-    if (result.ok) {
-      setSubscriberId('');
-      setStatus(REPAIR_DONE);
-      setDate(todayInput());
-      for (const holder of [type, issue, resolution, notes]) holder.setText('');
-      hours.setText('0');
-    }
+    const result = recordRepair(read());
+    if (result.ok) commit(model.emptyRepair(todayInput()));
     showToast(result.message);
   };
 
@@ -86,15 +65,15 @@ export function RepairsView() {
         </div>
         <div className="form-card-body">
           <FieldGrid columns={4} full={[4, 5, 8]}>
-            <DateField label="التاريخ" value={date} onChanged={setDate} />
-            <Sel label="المشترك" value={subscriberId} options={model.subscriberOptions(store.subscribers)} onChanged={setSubscriberId} />
+            <DateField label="التاريخ" value={state.date} onChanged={(date) => set({ date })} />
+            <Sel label="المشترك" value={state.subscriberId} options={model.subscriberOptions(store.subscribers)} onChanged={(subscriberId) => set({ subscriberId })} />
             <Inp controller={technician} label="الفني المسؤول" readOnly />
-            <Inp controller={type} label="نوع العطل" hint="انقطاع / بطء" suggestions={model.FAULT_KINDS} />
-            <Inp controller={issue} label="وصف المشكلة" maxLength={180} />
-            <Inp controller={resolution} label="الإجراء المتخذ" maxLength={180} />
-            <Sel label="الحالة" value={status} options={STATUS_OPTIONS} onChanged={setStatus} />
-            <Inp controller={hours} label="ساعات العمل" number decimal />
-            <Inp controller={notes} label="ملاحظات" maxLength={160} />
+            <Inp controller={texts.type} label="نوع العطل" hint="انقطاع / بطء" suggestions={model.FAULT_KINDS} />
+            <Inp controller={texts.issue} label="وصف المشكلة" maxLength={180} />
+            <Inp controller={texts.resolution} label="الإجراء المتخذ" maxLength={180} />
+            <Sel label="الحالة" value={state.status} options={STATUS_OPTIONS} onChanged={(status) => set({ status })} />
+            <Inp controller={texts.hours} label="ساعات العمل" number decimal />
+            <Inp controller={texts.notes} label="ملاحظات" maxLength={160} />
           </FieldGrid>
           <div className="form-actions">
             <Btn label="حفظ تقرير الصيانة" onTap={submit} />

@@ -1,10 +1,18 @@
 import { fmtNum, formatDate } from '../../core/format.ts';
 import { accountOf, compareText, searchQuery, str, textHas, toNum, type Rec, type SubscriberRecord } from '../../core/records.ts';
-import { REPAIR_DONE } from '../../core/repairs.ts';
+import { REPAIR_DONE, type RepairInput } from '../../core/repairs.ts';
 
 export const REPAIR_STATUSES: readonly string[] = [REPAIR_DONE, 'قيد العمل', 'مؤجل'];
 
 export const FAULT_KINDS: readonly string[] = ['انقطاع الإنترنت', 'بطء السرعة', 'مشكلة جهاز', 'تمديد كبل'];
+
+/** The fields the form's text inputs hold. */
+export const REPAIR_TEXTS = ['type', 'issue', 'resolution', 'hours', 'notes'] as const;
+
+/** The form as it opens, and again after each recorded repair. */
+export function emptyRepair(today: string): RepairInput {
+  return { date: today, subscriberId: '', type: '', issue: '', resolution: '', status: REPAIR_DONE, hours: '0', notes: '' };
+}
 
 export const REPAIR_HEADERS: readonly string[] = ['التاريخ', 'المشترك', 'الحساب', 'العطل', 'الإجراء', 'الفني', 'الوقت', 'الحالة', 'ملاحظات'];
 
