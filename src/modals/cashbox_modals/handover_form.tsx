@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { guardClosed } from '../../core/closing.ts';
 import type { CustodyEntry } from '../../core/custody.ts';
 import { financeNumber, todayInput } from '../../core/format.ts';
@@ -8,29 +8,24 @@ import { store } from '../../core/store.ts';
 import { Btn, Notice } from '../../widgets/kit/controls.tsx';
 import { confirmBox, ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
-import { useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm, useTextHolder } from '../../widgets/kit/text_holder.ts';
 import { DateField, FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
 import { useShown } from '../../widgets/use_shown.ts';
-import { checkHandover, currencyOptions, handoverBalance, handoverRecord, NOTES_MAX, overBalanceQuestion, prefillAmount, recordedToast } from './handover_model.ts';
+import { checkHandover, chooseCurrency, currencyOptions, handoverBalance, handoverRecord, HANDOVER_TEXTS, NOTES_MAX, openHandover, overBalanceQuestion, recordedToast } from './handover_model.ts';
 
 /** Cash received from one collector; the dialog keeps the entry it was opened with. */
 function HandoverForm({ entry, initialCurrency, close }: { entry: CustodyEntry; initialCurrency: string; close: Close<true> }) {
-  const [currency, setCurrency] = useState(initialCurrency);
-  const [date, setDate] = useState(todayInput);
-  const amount = useTextHolder(prefillAmount(handoverBalance(entry, initialCurrency)));
-  const notes = useTextHolder('');
+  const { state, texts, commit, read } = useForm(() => openHandover(entry, initialCurrency, todayInput()), HANDOVER_TEXTS);
+  const { currency } = state;
   const receiver = useTextHolder(str(store.user?.name));
   const shown = useShown();
   const busy = useRef(false);
   const balance = handoverBalance(entry, currency);
 
-  const changeCurrency = (code: string) => {
-    setCurrency(code);
-    amount.setText(prefillAmount(handoverBalance(entry, code)));
-  };
-
   const submit = async () => {
-    const checked = checkHandover({ may: (right) => store.can(right), entry, currency, amount: amount.text });
+    const { currency, date, amount, notes } = read();
+    const balance = handoverBalance(entry, currency);
+    const checked = checkHandover({ may: (right) => store.can(right), entry, currency, amount });
     if ('refusal' in checked) {
       showToast(checked.refusal);
       return;
@@ -39,7 +34,7 @@ function HandoverForm({ entry, initialCurrency, close }: { entry: CustodyEntry; 
     if (reason === null || !shown()) return;
     const question = overBalanceQuestion(checked.amount, balance);
     if (question !== null && !(await confirmBox(question))) return;
-    const record = handoverRecord({ id: newId('H'), date, currency, amount: checked.amount, entry, user: store.user, notes: notes.text, reason });
+    const record = handoverRecord({ id: newId('H'), date, currency, amount: checked.amount, entry, user: store.user, notes, reason });
     const refusal = recordHandover(record);
     if (refusal !== null) {
       showToast(refusal);
@@ -66,11 +61,11 @@ function HandoverForm({ entry, initialCurrency, close }: { entry: CustodyEntry; 
       </Notice>
       <div className="handover-hint">يمكن استلام جزءٍ فقط؛ الباقي يبقى في عهدته ويظهر في كشف الشهر.</div>
       <FieldGrid columns={2} full={[4]}>
-        <Sel label="العملة" value={currency} options={currencyOptions(entry, currency)} onChanged={changeCurrency} />
-        <Inp controller={amount} label="المبلغ المستلم" required number decimal ltr />
-        <DateField label="التاريخ" value={date} onChanged={setDate} />
+        <Sel label="العملة" value={currency} options={currencyOptions(entry, currency)} onChanged={(code) => commit(chooseCurrency(entry, read(), code))} />
+        <Inp controller={texts.amount} label="المبلغ المستلم" required number decimal ltr />
+        <DateField label="التاريخ" value={state.date} onChanged={(date) => commit({ ...read(), date })} />
         <Inp controller={receiver} label="المستلم" readOnly />
-        <Inp controller={notes} label="ملاحظات" hint="مثال: تسليم نهاية الأسبوع" maxLength={NOTES_MAX} />
+        <Inp controller={texts.notes} label="ملاحظات" hint="مثال: تسليم نهاية الأسبوع" maxLength={NOTES_MAX} />
       </FieldGrid>
     </div>
   );

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import type { CashEvent, CustodyEntry } from '../../core/custody.ts';
 import { NO_CASHBOX_RIGHT } from '../../core/handovers.ts';
-import { AMOUNT_INVALID, checkHandover, CURRENCY_NOT_HELD, currencyOptions, handoverBalance, handoverRecord, overBalanceQuestion, prefillAmount, recordedToast } from './handover_model.ts';
+import {
+  AMOUNT_INVALID,
+  checkHandover,
+  chooseCurrency,
+  CURRENCY_NOT_HELD,
+  currencyOptions,
+  handoverBalance,
+  handoverRecord,
+  openHandover,
+  overBalanceQuestion,
+  prefillAmount,
+  recordedToast,
+} from './handover_model.ts';
 
 const ev = (collected: number, handedOver = 0): CashEvent => ({ date: '2025-03-01', collected, handedOver });
 
@@ -24,6 +36,12 @@ describe('the dialog’s currencies and prefill', () => {
     expect(currencyOptions(entry('id:7', [['SYP', [ev(5, 5)]]]), 'SYP')).toEqual([['SYP', 'SYP']]);
     expect([handoverBalance(rami, 'USD'), handoverBalance(rami, 'EUR')]).toEqual([50.456, 0]);
     expect([prefillAmount(50.456), prefillAmount(250000), prefillAmount(0), prefillAmount(-3)]).toEqual(['50.46', '250000', '', '']);
+  });
+
+  it('opens with the balance of the currency offered, and another currency offers its own balance, the rest kept', () => {
+    const opened = openHandover(rami, 'USD', '2025-03-20');
+    expect(opened).toEqual({ currency: 'USD', date: '2025-03-20', amount: '50.46', notes: '' });
+    expect(chooseCurrency(rami, { ...opened, amount: '7', notes: 'نهاية الأسبوع' }, 'TRY')).toEqual({ currency: 'TRY', date: '2025-03-20', amount: '20', notes: 'نهاية الأسبوع' });
   });
 });
 

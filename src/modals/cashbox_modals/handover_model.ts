@@ -80,3 +80,24 @@ export function recordedToast(amount: number, currency: string, name: string, ba
   const rest = left > TOLERANCE ? ` — بقي معه ${financeNumber(left)} ${currency}` : '';
   return `سُجّل استلام ${financeNumber(amount)} ${currency} من ${name}${rest}.`;
 }
+
+/** The handover form as the user fills it in. */
+export interface HandoverForm {
+  currency: string;
+  date: string;
+  amount: string;
+  notes: string;
+}
+
+/** The fields the form's text inputs hold. */
+export const HANDOVER_TEXTS = ['amount', 'notes'] as const;
+
+/** The form as it opens: the collector's whole balance of the currency offered. */
+export function openHandover(entry: CustodyEntry, currency: string, today: string): HandoverForm {
+  return { currency, date: today, amount: prefillAmount(handoverBalance(entry, currency)), notes: '' };
+}
+
+/** Another currency: the amount offered becomes the collector's balance of it. */
+export function chooseCurrency(entry: CustodyEntry, form: HandoverForm, currency: string): HandoverForm {
+  return { ...form, currency, amount: prefillAmount(handoverBalance(entry, currency)) };
+}

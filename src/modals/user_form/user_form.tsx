@@ -9,10 +9,10 @@ import { Btn, ChipX } from '../../widgets/kit/controls.tsx';
 import { ModalFrame, openDialog, type Close } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { cx } from '../../widgets/kit/text.ts';
-import { useTextHolder } from '../../widgets/kit/text_holder.ts';
+import { useForm } from '../../widgets/kit/text_holder.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { FieldGrid, Inp, LabeledField, Sel, type Option } from '../../widgets/fields.tsx';
-import { NAME_MAX, savedToast, TEMPLATES, templatePerms, togglePerm, USERNAME_MAX, userDraft, userRequest, type Role } from './user_form_model.ts';
+import { DRAFT_TEXTS, NAME_MAX, savedToast, TEMPLATES, templatePerms, togglePerm, USERNAME_MAX, userDraft, userRequest, type Role, type UserDraft } from './user_form_model.ts';
 import './user_form.css';
 
 const ROLES: readonly Option<Role>[] = [
@@ -57,12 +57,8 @@ function Permissions({ role, perms, onChange }: { role: Role; perms: readonly st
 }
 
 function UserForm({ record, close }: { record: Rec | null; close: Close<true> }) {
-  const [first] = useState(() => userDraft(record));
-  const name = useTextHolder(first.name);
-  const username = useTextHolder(first.username);
-  const password = useTextHolder('');
-  const [role, setRole] = useState<Role>(first.role);
-  const [perms, setPerms] = useState<readonly string[]>(first.perms);
+  const { state, texts, commit, read } = useForm(() => userDraft(record), DRAFT_TEXTS);
+  const set = (change: Partial<UserDraft>) => commit({ ...read(), ...change });
   const [busy, setBusy] = useState(false);
   // A second tap before the first rebuild must not send twice.
   const running = useRef(false);
@@ -70,8 +66,7 @@ function UserForm({ record, close }: { record: Rec | null; close: Close<true> })
 
   const submit = async () => {
     if (running.current) return;
-    const draft = { name: name.text, username: username.text, password: password.text, role, perms };
-    const request = userRequest(draft, record, store.list('users'), store.user);
+    const request = userRequest(read(), record, store.list('users'), store.user);
     if ('refusal' in request) {
       showToast(request.refusal);
       return;
@@ -99,17 +94,17 @@ function UserForm({ record, close }: { record: Rec | null; close: Close<true> })
       subtitle={editing ? `${str(record.name)} · ${str(record.username)}` : 'حساب دخول جديد للبرنامج'}
       body={
         <FieldGrid columns={2} full={[4]}>
-          <Inp controller={name} label="الاسم الظاهر" required maxLength={NAME_MAX} />
-          <Inp controller={username} label="اسم الدخول" required ltr maxLength={USERNAME_MAX} />
+          <Inp controller={texts.name} label="الاسم الظاهر" required maxLength={NAME_MAX} />
+          <Inp controller={texts.username} label="اسم الدخول" required ltr maxLength={USERNAME_MAX} />
           <Inp
-            controller={password}
+            controller={texts.password}
             label={editing ? 'كلمة مرور جديدة' : 'كلمة المرور'}
             help={editing ? 'اتركها فارغة لإبقاء كلمة المرور الحالية. 8 أحرف على الأقل.' : '8 أحرف على الأقل.'}
             obscure
             ltr
           />
-          <Sel label="الدور" value={role} options={ROLES} onChanged={setRole} />
-          <Permissions role={role} perms={perms} onChange={setPerms} />
+          <Sel label="الدور" value={state.role} options={ROLES} onChanged={(role) => set({ role })} />
+          <Permissions role={state.role} perms={state.perms} onChange={(perms) => set({ perms })} />
         </FieldGrid>
       }
       actions={[

@@ -32,6 +32,9 @@ export interface UserDraft {
   perms: readonly string[];
 }
 
+/** The fields the form's text inputs hold. */
+export const DRAFT_TEXTS = ['name', 'username', 'password'] as const;
+
 export function userDraft(record: Rec | null): UserDraft {
   return {
     name: record ? str(record.name) : '',
