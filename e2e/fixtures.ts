@@ -87,10 +87,37 @@ interface Fixtures {
   /** A manifest the server announces instead of its own (the update offer). */
   manifest: Manifest | undefined;
   server: LiveServer;
+  /** The directives of the page's policy a test expects the page to be refused by (an address it was told to use elsewhere). */
+  refusedBy: readonly string[];
+  /** Fails the test when the page's content policy refused anything else. */
+  contentPolicy: void;
 }
+
+/** A refusal by the page's content policy, as the browser writes it to the console, naming the directive. */
+const POLICY_CONSOLE = /Content Security Policy directive: "([\w-]+)/;
 
 export const test = base.extend<Fixtures>({
   manifest: [undefined, { option: true }],
+  refusedBy: [[], { option: true }],
+  contentPolicy: [
+    async ({ context, refusedBy }, provide) => {
+      const refused: string[] = [];
+      await context.exposeBinding('__policyRefused', (_source, text: string) => void refused.push(text));
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          (window as unknown as { __policyRefused: (text: string) => void }).__policyRefused(`${e.effectiveDirective} ${e.blockedURI}`);
+        });
+      });
+      context.on('console', (message) => {
+        const directive = POLICY_CONSOLE.exec(message.text())?.[1];
+        if (directive) refused.push(`${directive} ${message.text()}`);
+      });
+      await provide();
+      const unexpected = refused.filter((text) => !refusedBy.includes(text.slice(0, text.indexOf(' '))));
+      expect(unexpected, 'refused by the page’s content policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: async ({ manifest }, provide) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'zarto-e2e-'));
     const server = new LiveServer(dataDir, manifest);

@@ -123,42 +123,47 @@ test('a submit while the request runs is ignored, for the sign-in and the sign-o
   expect(posts.filter((p) => p.action === 'logout')).toHaveLength(1);
 });
 
-test('an unreachable server at start offers the retry; the server can be changed from the footer', async ({ page, server }) => {
-  // The address this device used last answers nothing.
-  await page.addInitScript(() => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('server', 'http://localhost:9/');
-      sessionStorage.setItem('seeded', '1');
+test.describe('a server elsewhere than the page', () => {
+  // The page talks to its own origin only: its policy refuses an address typed for another.
+  test.use({ refusedBy: ['connect-src'] });
+
+  test('an unreachable server at start offers the retry; the server can be changed from the footer', async ({ page, server }) => {
+    // The address this device used last answers nothing.
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('server', 'http://localhost:9/');
+        sessionStorage.setItem('seeded', '1');
+      }
+    });
+    await page.goto(server.url);
+    await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
+    await expect(page.locator('.login-subtitle')).toHaveText('تعذر الاتصال بالخادم.');
+    await expect(page.getByRole('textbox')).toHaveCount(0);
+    await expect(page.locator('.login-server [dir=ltr]')).toHaveText('localhost · v1.0.10');
+
+    await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
+    await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
+
+    const footer = page.locator('.login-server');
+    const footerText = footer.locator('[dir=ltr]');
+    const prompt = page.getByRole('alertdialog');
+    for (const answer of [null, '   ']) {
+      await footer.click();
+      await expect(prompt.getByRole('textbox')).toHaveValue('http://localhost:9/');
+      if (answer === null) await prompt.getByRole('button', { name: 'إلغاء' }).click();
+      else {
+        await prompt.getByRole('textbox').fill(answer);
+        await prompt.getByRole('button', { name: 'موافق' }).click();
+      }
+      await expect(prompt).toHaveCount(0);
+      await expect(footerText).toHaveText('localhost · v1.0.10');
     }
-  });
-  await page.goto(server.url);
-  await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
-  await expect(page.locator('.login-subtitle')).toHaveText('تعذر الاتصال بالخادم.');
-  await expect(page.getByRole('textbox')).toHaveCount(0);
-  await expect(page.locator('.login-server [dir=ltr]')).toHaveText('localhost · v1.0.10');
 
-  await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
-  await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
-
-  const footer = page.locator('.login-server');
-  const footerText = footer.locator('[dir=ltr]');
-  const prompt = page.getByRole('alertdialog');
-  for (const answer of [null, '   ']) {
     await footer.click();
-    await expect(prompt.getByRole('textbox')).toHaveValue('http://localhost:9/');
-    if (answer === null) await prompt.getByRole('button', { name: 'إلغاء' }).click();
-    else {
-      await prompt.getByRole('textbox').fill(answer);
-      await prompt.getByRole('button', { name: 'موافق' }).click();
-    }
-    await expect(prompt).toHaveCount(0);
-    await expect(footerText).toHaveText('localhost · v1.0.10');
-  }
-
-  await footer.click();
-  await prompt.getByRole('textbox').fill(` ${server.url.replace(/\/$/, '')} `);
-  await prompt.getByRole('button', { name: 'موافق' }).click();
-  await expect(heading(page)).toHaveText('إعداد حساب مالك الشبكة');
-  await expect(footerText).toHaveText('127.0.0.1 · v1.0.10');
-  expect(await page.evaluate(() => localStorage.getItem('server'))).toBe(server.url);
+    await prompt.getByRole('textbox').fill(` ${server.url.replace(/\/$/, '')} `);
+    await prompt.getByRole('button', { name: 'موافق' }).click();
+    await expect(heading(page)).toHaveText('إعداد حساب مالك الشبكة');
+    await expect(footerText).toHaveText('127.0.0.1 · v1.0.10');
+    expect(await page.evaluate(() => localStorage.getItem('server'))).toBe(server.url);
+  });
 });

@@ -67,9 +67,12 @@ describe('the built client and the manifest', () => {
     expect(answer.status).toBe(405);
   });
 
-  it('forbids framing of the pages', async () => {
+  it('forbids framing of the pages, and lets them run only their own scripts', async () => {
     const page = await device.call('GET', '');
-    expect([page.headers.get('content-security-policy'), page.headers.get('x-frame-options')]).toEqual(["frame-ancestors 'none'", 'DENY']);
+    const policy = page.headers.get('content-security-policy') ?? '';
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(policy.split('; ')).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self'", "object-src 'none'", "base-uri 'self'", "connect-src 'self'"]));
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
   });
 
   it('answers the page with an entity tag, and 304 while the browser’s copy is current', async () => {
