@@ -5,6 +5,7 @@ import {
   csvSafe,
   escapeCsv,
   financeNumber,
+  fixedText,
   fmtNum,
   formatDate,
   formatMonth,
@@ -194,5 +195,20 @@ describe('the text that prefills a number input', () => {
     [-2.5e-7, '-0.00000025'],
   ])('plainNumber(%j) is %j', (value, text) => {
     expect(plainNumber(value)).toBe(text);
+  });
+});
+
+describe('fixedText', () => {
+  it.each([
+    [12.5, 2, '12.50'],
+    [0, 2, '0.00'],
+    [-0.001, 2, '0.00'],
+    [-7.5, 2, '-7.50'],
+    [1e12, 2, '1000000000000.00'],
+    [2.4e25, 2, '23999999999999999597346816.00'], // the exact stored value
+    [NaN, 2, '0.00'],
+  ])('%s with %s decimals is %s, without an exponent', (x, decimals, text) => {
+    expect(fixedText(x, decimals)).toBe(text);
+    expect(fixedText(x, decimals)).not.toMatch(/e/i);
   });
 });

@@ -19,6 +19,14 @@ function fixedDigits(a: number, maxFrac: number): string {
   return a < 1e21 ? a.toFixed(maxFrac) : BigInt(a).toString();
 }
 
+/** A number with exactly `decimals` decimals, a point and Western digits, never in exponent form. */
+export function fixedText(x: number, decimals: number): string {
+  if (!Number.isFinite(x)) return (0).toFixed(decimals);
+  const digits = fixedDigits(Math.abs(x), decimals);
+  const whole = x >= 1e21 || x <= -1e21 ? `${digits}${decimals > 0 ? `.${'0'.repeat(decimals)}` : ''}` : digits;
+  return x < 0 && Number(digits) !== 0 ? `-${whole}` : whole;
+}
+
 function groupThousands(digits: string): string {
   let out = '';
   for (let i = 0; i < digits.length; i++) {

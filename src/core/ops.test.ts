@@ -135,6 +135,8 @@ describe('recordPayment', () => {
     ['a NaN amount', input({ amount: NaN }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
     ['an infinite rate', input({ rate: Infinity }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
     ['an infinite discount', input({ discountUsd: Infinity, discountReason: 'x' }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
+    ['an amount beyond a trillion', input({ amount: 1e30 }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
+    ['a rate beyond a trillion', input({ rate: 1e12 + 1 }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
     ['a USD value that overflows', input({ amount: 1e300, rate: 1e-300 }), 'أدخل مبلغًا وسعر صرف صحيحين.'],
     ['a discount without a reason', input({ discountUsd: 2 }), 'أدخل سبب الخصم واسم المحصّل لتوثيقه.'],
     ['nothing received', input({ amount: 0 }), 'أدخل مبلغًا مستلمًا أو خصمًا صالحًا.'],
@@ -308,6 +310,7 @@ describe('saveSubscriber', () => {
     [{ speed: '0', price: '10' }, '', 10],
     [{ speed: '', price: '7.5' }, '', 7.5],
     [{ speed: '2.5', price: 'Infinity' }, 2.5, 0],
+    [{ speed: '2', price: '1e30' }, 2, 0],
     [{ speed: 'Infinity', price: '-Infinity' }, '', 0],
   ])('stores speed and price of %j as %j and %j', (values, speed, price) => {
     saveSubscriber(null, form(values));

@@ -10,6 +10,7 @@ import {
   str,
   subscriberById,
   toNum,
+  withinLimit,
   type LedgerPaymentRecord,
   type PaymentPartRecord,
   type Rec,
@@ -105,7 +106,7 @@ export function saveSubscriber(given: SubscriberRecord | null, f: Rec): string {
   r.speed = speed > 0 && Number.isFinite(speed) ? speed : '';
   r.speedUnit = str(f.speedUnit) || 'Mbps';
   const price = toNum(f.price);
-  r.price = Number.isFinite(price) ? price : 0;
+  r.price = withinLimit(price) ? price : 0;
   r.dueDate = str(f.dueDate);
   r.area = trimmed(f.area);
   r.joinDate = str(f.joinDate) || str(old?.joinDate) || today;
@@ -138,7 +139,7 @@ export function deleteSubscriber(s: SubscriberRecord): string | null {
 function refusal(s: SubscriberRecord, i: PaymentInput): string | null {
   const usd = i.amount / i.rate;
   // Non-finite figures are refused like any other wrong amount, so no record ever holds one.
-  if (![i.amount, i.rate, i.discountUsd, usd].every(Number.isFinite) || i.amount < 0 || !(i.rate > 0) || i.discountUsd < 0) {
+  if (![i.amount, i.rate, i.discountUsd, usd].every(withinLimit) || i.amount < 0 || !(i.rate > 0) || i.discountUsd < 0) {
     return 'أدخل مبلغًا وسعر صرف صحيحين.';
   }
   if (i.discountUsd > 0 && (i.discountReason === '' || userName() === '')) return 'أدخل سبب الخصم واسم المحصّل لتوثيقه.';

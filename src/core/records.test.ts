@@ -3,7 +3,7 @@ import { setClock } from './clock.ts';
 import { setDevice } from './device_io.ts';
 import { DEVICE_TAG_KEY } from './device_tag.ts';
 import { memoryDevice } from '../platform/memory_device.ts';
-import { accountOf, currencyCode, financeDefaults, initials, jsonList, loadFinance, newId, newSubscriberId, normalizeSubscriber, searchQuery, str, subscriberById, textHas, toNum } from './records.ts';
+import { accountOf, currencyCode, financeDefaults, initials, jsonList, loadFinance, newId, newSubscriberId, normalizeSubscriber, searchQuery, str, subscriberById, textHas, toNum, withinLimit } from './records.ts';
 
 afterEach(() => setClock(null));
 
@@ -198,5 +198,19 @@ describe('identifiers', () => {
     const taken = [{ id: `ZT-${String(next).padStart(6, '0')}` }, { id: `ZT-${String(next + 1).padStart(6, '0')}` }];
     // The clock did not move: the number is one above the last, and taken ids are stepped over.
     expect(newSubscriberId(taken)).toBe(`ZT-${String(next + 2).padStart(6, '0')}`);
+  });
+});
+
+describe('withinLimit', () => {
+  it.each([
+    [0, true],
+    [1e12, true],
+    [-1e12, true],
+    [1e12 + 0.01, false],
+    [-1e30, false],
+    [Infinity, false],
+    [NaN, false],
+  ])('%s: %s', (x, kept) => {
+    expect(withinLimit(x)).toBe(kept);
   });
 });

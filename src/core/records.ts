@@ -6,6 +6,14 @@ import { deviceTag } from './device_tag.ts';
 
 // The readers and list names are the server's too; they are kept in src/shared.
 export { isRec, jsonList, layOver, put, str, toNum, type Rec } from '../shared/records.ts';
+
+/** The largest amount, price, rate or quantity a record holds (either sign): beyond it no figure means anything. */
+export const AMOUNT_LIMIT = 1_000_000_000_000;
+
+/** Whether a figure may be stored: finite and within the limit. */
+export function withinLimit(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) <= AMOUNT_LIMIT;
+}
 export { FINANCE_LISTS, type FinanceList } from '../shared/lists.ts';
 
 export type SubscriberRecord = Rec;

@@ -54,6 +54,7 @@ describe('checkHandover', () => {
     ['0', 'USD', { refusal: AMOUNT_INVALID }],
     ['-5', 'USD', { refusal: AMOUNT_INVALID }],
     ['1e400', 'USD', { refusal: AMOUNT_INVALID }],
+    ['1000000000001', 'USD', { refusal: AMOUNT_INVALID }],
     ['abc', 'USD', { refusal: AMOUNT_INVALID }],
     ['1.2.3', 'USD', { refusal: AMOUNT_INVALID }],
     ['50', 'EUR', { refusal: CURRENCY_NOT_HELD }],

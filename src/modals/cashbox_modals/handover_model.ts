@@ -3,7 +3,7 @@ import { TOLERANCE } from '../../core/accounting.ts';
 import { cashBalance, type CustodyEntry } from '../../core/custody.ts';
 import { financeNumber, plainNumber } from '../../core/format.ts';
 import { NO_CASHBOX_RIGHT } from '../../core/handovers.ts';
-import { str, toNum, type Rec } from '../../core/records.ts';
+import { str, toNum, withinLimit, type Rec } from '../../core/records.ts';
 
 export const AMOUNT_INVALID = 'أدخل مبلغًا صحيحًا.';
 export const CURRENCY_NOT_HELD = 'اختر عملة من عهدة المحصّل.';
@@ -37,7 +37,7 @@ export function checkHandover(input: HandoverInput): { amount: number } | { refu
   if (!input.may('cashbox.manage')) return { refusal: NO_CASHBOX_RIGHT };
   if (!input.entry.byCurrency.has(input.currency)) return { refusal: CURRENCY_NOT_HELD };
   const amount = toNum(input.amount);
-  if (!(amount > 0) || !Number.isFinite(amount)) return { refusal: AMOUNT_INVALID };
+  if (!(amount > 0) || !withinLimit(amount)) return { refusal: AMOUNT_INVALID };
   return { amount };
 }
 

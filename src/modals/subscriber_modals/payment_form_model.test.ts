@@ -242,6 +242,11 @@ describe('submitting', () => {
     });
   });
 
+  it('an amount is never shown with an exponent, whatever price an old record holds', () => {
+    const st = selectSubscriber(books(), opened(null), subscriber({ price: 1e30 }));
+    expect(st.amount).toMatch(/^\d+\.\d\d$/);
+  });
+
   it('a selection after a prefill keeps the collection date and method', () => {
     const st = selectSubscriber(books(), { ...opened(null), date: '2025-03-02', method: 'تحويل' }, subscriber());
     expect([st.date, st.method, st.amount]).toEqual(['2025-03-02', 'تحويل', '20.00']);

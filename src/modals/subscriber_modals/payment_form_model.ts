@@ -3,9 +3,9 @@
  * `recordPayment`. Everything it reads is passed in, so a table tests it without the store.
  */
 import { allocatePayment, amountForMonths, cycleRemaining, debtInfo, outstandingUsd, TOLERANCE } from '../../core/accounting.ts';
-import { financeNumber, formatDate, formatMonth, monthsLabel, plainNumber, usdText } from '../../core/format.ts';
+import { financeNumber, fixedText, formatDate, formatMonth, monthsLabel, plainNumber, usdText } from '../../core/format.ts';
 import type { PaymentInput } from '../../core/ops.ts';
-import { accountOf, compareText, currencyCode, isRec, searchQuery, str, textHas, toNum, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
+import { accountOf, compareText, currencyCode, isRec, searchQuery, str, textHas, toNum, withinLimit, type LedgerPaymentRecord, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 import { matchesShamCash, type ShamCashNotice } from '../../core/sham_cash.ts';
 
 export type Currency = 'USD' | 'TRY' | 'SYP' | 'OTHER';
@@ -81,7 +81,7 @@ export function dueUsd(st: PaymentFormState): number {
 
 /** An amount as the form writes it: two decimals, Western digits. */
 function money(x: number): string {
-  return x.toFixed(2);
+  return fixedText(x, 2);
 }
 
 function ratesOf(settings: SettingsRecord): Rec {
@@ -89,7 +89,7 @@ function ratesOf(settings: SettingsRecord): Rec {
 }
 
 function usable(rate: number): number {
-  return rate > 0 && Number.isFinite(rate) ? rate : 0;
+  return rate > 0 && withinLimit(rate) ? rate : 0;
 }
 
 /** Today's rate of the latest live collection in the currency, else the settings' rate, else 0. */

@@ -34,6 +34,10 @@ describe('the form as it opens', () => {
     expect(form).toMatchObject({ speedUnit: 'Gbps', dueDate: '2025-05-01', joinDate: '', priceManual: true });
     expect(form).toMatchObject({ name: 'ليلى', speed: '2.5', price: '12.5' });
   });
+
+  it('a stored price is spelled out, never in exponent form', () => {
+    expect(initialForm(subscriber({ price: 1e-7 }), nowDate()).price).toBe('0.0000001');
+  });
 });
 
 describe('package prices', () => {
@@ -59,12 +63,14 @@ describe('saving', () => {
     ['a price that is a lone point', { price: '.' }, {}],
     ['a price of 12.5.0', { price: '12.5.0' }, {}],
     ['a price too large to be a number', { price: '9'.repeat(400) }, {}],
+    ['a price of 30 digits', { price: '9'.repeat(30) }, {}],
+    ['a price just beyond a trillion', { price: '1000000000000.01' }, {}],
     ['a cleared renewal date', {}, { dueDate: '' }],
   ])('%s is refused with the required-fields line', (_what, texts, more) => {
     expect(formError(filled(texts, more))).toBe(REQUIRED_LINE);
   });
 
-  it.each(['0', '12.5', '.5', '7.'])('a price of %j is saved', (price) => {
+  it.each(['0', '12.5', '.5', '7.', '1000000000000'])('a price of %j is saved', (price) => {
     expect(formError(filled({ price }))).toBeNull();
   });
 

@@ -1,6 +1,6 @@
 import { debtInfo, isInactive, livePayments } from '../../core/accounting.ts';
-import { toDateInput, usdText } from '../../core/format.ts';
-import { isRec, str, toNum, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
+import { plainNumber, toDateInput, usdText } from '../../core/format.ts';
+import { isRec, str, toNum, withinLimit, type Rec, type SettingsRecord, type SubscriberRecord } from '../../core/records.ts';
 
 /** The form's own text fields, named as the record's keys. */
 export const TEXT_FIELDS = ['name', 'phone', 'telegram', 'networkAccount', 'shamCash', 'speed', 'price', 'area', 'notes'] as const;
@@ -41,7 +41,9 @@ function openingStatus(s: SubscriberRecord): string {
 }
 
 export function initialForm(s: SubscriberRecord | null, now: Date): FormState {
-  const texts = Object.fromEntries(TEXT_FIELDS.map((key) => [key, s ? str(s[key]) : ''])) as FormTexts;
+  // A stored number is spelled out: String() would write a very small or large one with an exponent.
+  const text = (value: unknown) => (typeof value === 'number' ? plainNumber(value) : str(value));
+  const texts = Object.fromEntries(TEXT_FIELDS.map((key) => [key, s ? text(s[key]) : ''])) as FormTexts;
   return {
     ...texts,
     speedUnit: (s && str(s.speedUnit)) || 'Mbps',
@@ -69,7 +71,7 @@ const NUMBER_TEXT = /^(?:\d+\.?\d*|\.\d+)$/;
 
 /** A price that would not read as the number it shows (a lone point, a figure too large) is refused too. */
 function readsAsNumber(text: string): boolean {
-  return NUMBER_TEXT.test(text) && Number.isFinite(toNum(text));
+  return NUMBER_TEXT.test(text) && withinLimit(toNum(text));
 }
 
 /** The line under the form when it cannot be saved, or null. */

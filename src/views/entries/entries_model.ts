@@ -1,6 +1,6 @@
 import type { EntryList } from '../../core/entries.ts';
 import { financeNumber, fmtNum, formatDate, plainNumber } from '../../core/format.ts';
-import { compareText, searchQuery, str, textHas, toNum, type Rec, type SettingsRecord } from '../../core/records.ts';
+import { compareText, searchQuery, str, textHas, toNum, withinLimit, type Rec, type SettingsRecord } from '../../core/records.ts';
 import * as money from './money_entry_model.ts';
 import type { MoneyEntry } from './money_entry_model.ts';
 import { monthKey } from '../../core/months.ts';
@@ -143,9 +143,9 @@ export function entryRefusal(kind: EntryKind, form: EntryForm): string | null {
   if (form.date === '' || form.description.trim() === '' || (kind === 'expense' && form.category.trim() === '')) return ENTRY_TEXTS[kind].incomplete;
   const m = form;
   if (money.validCode(m) === '' || !(money.rateValue(m) > 0) || !(money.amountValue(m) > 0)) return INVALID_MONEY;
-  // A number too long to hold is no amount either: no record keeps an infinity.
+  // A number too long to hold, or beyond any real figure, is no amount either.
   const figures = [money.amountValue(m), money.rateValue(m), money.usd(m), ...(kind === 'asset' ? [quantityOf(form)] : [])];
-  if (!figures.every(Number.isFinite)) return INVALID_MONEY;
+  if (!figures.every(withinLimit)) return INVALID_MONEY;
   return null;
 }
 

@@ -45,6 +45,7 @@ describe('saving the packages', () => {
     ['a blank price', [row('8', '')], PACKAGE_INVALID],
     ['a negative price', [row('8', '-1')], PACKAGE_INVALID],
     ['a price beyond any number', [row('8', '1e400')], PACKAGE_INVALID],
+    ['a price beyond a trillion', [row('8', '1000000000000.5')], PACKAGE_INVALID],
     ['a price without a speed', [row('  ', '10')], PACKAGE_INVALID],
     ['a good row before a bad one', [row('4', '10'), row('8', 'abc')], PACKAGE_INVALID],
   ])('refuses %s', (_name, rows, message) => {

@@ -55,6 +55,7 @@ describe('saving the rates', () => {
     ['a negative rate', [row('TRY', '-5')], RATE_INVALID],
     ['a rate that is no number', [row('TRY', '4,5')], RATE_INVALID],
     ['a rate beyond any number', [row('TRY', '1e400')], RATE_INVALID],
+    ['a rate beyond a trillion', [row('TRY', '1e13')], RATE_INVALID],
     ['a rate without a code', [row('', '12')], RATE_INVALID],
     ['a code of nine letters', [row('ABCDEFGHI', '2')], RATE_INVALID],
     ['a code of two letters', [row('EU', '2')], RATE_INVALID],

@@ -1,3 +1,5 @@
+import { withinLimit } from '../../core/records.ts';
+
 /** One editable row of the rates or the packages table. */
 export interface Row {
   /** Currency code, or package speed. */
@@ -15,7 +17,7 @@ export function emptyRow(): Row {
 /** A refusal text, or the settings keys a save writes. */
 export type SaveOutcome = { refusal: string } | { values: Record<string, unknown> };
 
-/** Whether a typed amount may be stored: above zero and finite, so "1e400" never becomes Infinity. */
+/** Whether a typed amount may be stored: above zero and within the limit, so "1e400" never becomes Infinity. */
 export function positiveAmount(x: number): boolean {
-  return x > 0 && Number.isFinite(x);
+  return x > 0 && withinLimit(x);
 }
