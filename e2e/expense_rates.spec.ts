@@ -52,7 +52,7 @@ test('an accountant’s TRY expense leaves the rates alone; the owner’s keeps 
   expect((finance.settings as Record<string, unknown>).exchangeRatesUpdatedAt).toEqual({ TRY: today });
   expect(finance.expenses).toHaveLength(2);
   await ownerEntries.choose('العملة', 'USD');
-  await expect(ownerEntries.field('1 USD = USD')).toHaveValue('1');
+  await expect(ownerEntries.field('سعر الصرف')).toHaveValue('1');
   await ownerEntries.choose('العملة', 'TRY');
   await expect(ownerEntries.field('1 USD = TRY')).toHaveValue('50');
   await ownerPage.close();

@@ -183,7 +183,7 @@ test.describe('fields', () => {
     await expect(method).toHaveValue('شام كاش');
     await expect(answer(page)).toHaveText('"شام كاش"');
 
-    const currency = demo(page, 'fields').getByRole('button', { name: 'العملة' });
+    const currency = demo(page, 'fields').getByRole('combobox', { name: 'العملة' });
     await expect(currency).toHaveText(/دولار أمريكي/);
     await currency.click();
     await page.getByRole('option', { name: 'دولار أمريكي' }).click();
@@ -193,10 +193,10 @@ test.describe('fields', () => {
 
   test('a date field shows "—" when empty and picks a date within its range', async ({ page }) => {
     await open(page);
-    const date = demo(page, 'fields').getByRole('button', { name: 'تاريخ التحصيل' });
+    const date = demo(page, 'fields').getByRole('combobox', { name: 'تاريخ التحصيل' });
     await expect(date.locator('.select-text')).toHaveText('—');
-    await expect(demo(page, 'fields').getByRole('button', { name: 'يوم كبيس' }).locator('.select-text')).toHaveText('٢٩ شباط ٢٠٢٤');
-    await demo(page, 'fields').getByRole('button', { name: 'يوم كبيس' }).click();
+    await expect(demo(page, 'fields').getByRole('combobox', { name: 'يوم كبيس' }).locator('.select-text')).toHaveText('٢٩ شباط ٢٠٢٤');
+    await demo(page, 'fields').getByRole('combobox', { name: 'يوم كبيس' }).click();
     const picker = page.locator('.date-picker .rdp-root');
     await expect(picker).toBeVisible();
     await expect(picker.locator('[aria-selected="true"]')).toHaveCount(1);
@@ -208,7 +208,8 @@ test.describe('fields', () => {
 
 test.describe('tables', () => {
   const rowColours = (page: Page, table: string) =>
-    page.locator(`[data-table="${table}"] tbody tr`).evaluateAll((rows) => rows.map((r) => getComputedStyle(r).backgroundColor));
+    // The cells paint their row's colour, so a pinned cell covers what scrolls under it.
+    page.locator(`[data-table="${table}"] tbody tr`).evaluateAll((rows) => rows.map((r) => getComputedStyle(r.querySelector('td') ?? r).backgroundColor));
 
   test('zebra rows alternate, a tinted row keeps its place, and only the first cell of a late row is marked', async ({ page }) => {
     await open(page);

@@ -169,7 +169,7 @@ test('the annual report’s file is what the table shows, behind a byte-order ma
   expect(lines[2]).toMatch(/^"فبراير","[^"]*","١٬٢٣٤٫٥",/);
 
   // The month's collector typed a name a spreadsheet would run; the file keeps it as text.
-  await page.getByRole('button', { name: 'الشهر', exact: false }).click();
+  await page.getByRole('combobox', { name: 'الشهر', exact: false }).click();
   await page.getByRole('option', { name: 'فبراير', exact: true }).click();
   await expect(reports.panel('التحصيل حسب المحصّل')).toContainText('=سامر');
   const collectors = page.waitForEvent('download');

@@ -19,7 +19,7 @@ test('a poll refills the tabs left clean and keeps the one being edited; its sav
   await settings.field('اسم الشبكة').fill('  شبكة الحي  ');
   await settings.field('يوم استحقاق الاشتراك من كل شهر').fill('31');
   await settings.field('بداية الحسابات: السنة').fill('');
-  await settings.pane().getByRole('button', { name: 'بداية الحسابات: الشهر' }).click();
+  await settings.pane().getByRole('combobox', { name: 'بداية الحسابات: الشهر' }).click();
   await page.getByRole('option', { name: 'مارس' }).click();
   await settings.show('أسعار الصرف');
 
@@ -35,7 +35,7 @@ test('a poll refills the tabs left clean and keeps the one being edited; its sav
   await settings.show('الشبكة');
   await expect(settings.field('اسم الشبكة')).toHaveValue('  شبكة الحي  ');
   await expect(settings.field('يوم استحقاق الاشتراك من كل شهر')).toHaveValue('31');
-  await expect(settings.pane().getByRole('button', { name: 'بداية الحسابات: الشهر' })).toHaveText(/مارس/);
+  await expect(settings.pane().getByRole('combobox', { name: 'بداية الحسابات: الشهر' })).toHaveText(/مارس/);
   await settings.tapAndSee('حفظ بيانات الشبكة', 'تم حفظ بيانات الشبكة.');
   await expect(settings.field('بداية الحسابات: السنة')).toHaveValue('2026');
   await expect.poll(async () => (await stateOf(owner)).financeData.settings).toMatchObject({

@@ -39,7 +39,7 @@ test('a technician records repairs in each status, under their own name, and fin
     await expect(repairs.toast()).toHaveText('تم حفظ تقرير الإصلاح باسم الفني الحالي.');
     // The form starts again, the status back at done.
     await expect(repairs.field('وصف المشكلة')).toHaveValue('');
-    await expect(page.getByRole('button', { name: 'الحالة', exact: true })).toContainText('مكتمل');
+    await expect(page.getByRole('combobox', { name: 'الحالة', exact: true })).toContainText('مكتمل');
   };
   await record('أحمد الخطيب · ahmad.k', 'قيد العمل', 'الراوتر لا يعمل', '1.5');
   await record('سعاد حمدان · ZT-000102', 'مؤجل', 'كبل مقطوع', '');

@@ -38,7 +38,7 @@ for (const scheme of ['light', 'dark'] as const) {
     const reports = new ReportsPage(page);
     await expect(reports.closingRow(`فبراير ${year}`)).toContainText('تغيّر بعد الإقفال');
     await shot('reports');
-    await page.getByRole('button', { name: 'الشهر' }).click();
+    await page.getByRole('combobox', { name: 'الشهر' }).click();
     await page.getByRole('option', { name: 'مايو', exact: true }).click();
     for (const title of ['مصدر التحصيل الشهري', 'الإقفال الشهري', 'التحصيل حسب المحصّل', 'حسب المنطقة والباقة']) {
       await page.getByText(title, { exact: true }).evaluate((e) => e.scrollIntoView({ block: 'start' }));

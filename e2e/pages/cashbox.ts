@@ -90,7 +90,7 @@ export class CashboxPage {
   }
 
   async chooseFilter(shown: string | RegExp, option: string): Promise<void> {
-    await this.page.getByRole('button', { name: shown }).click();
+    await this.page.getByRole('combobox', { name: shown }).or(this.page.getByRole('button', { name: shown })).click();
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
@@ -108,7 +108,7 @@ export class CashboxPage {
   /** Picks a date in the dialog's date field through the calendar. */
   async pickDate(date: string): Promise<void> {
     const [year, month, day] = date.split('-').map(Number) as [number, number, number];
-    await this.dialog().getByRole('button', { name: 'التاريخ' }).click();
+    await this.dialog().getByRole('combobox', { name: 'التاريخ' }).click();
     const picker = this.page.getByRole('dialog').filter({ has: this.page.getByRole('grid') });
     await picker.getByRole('combobox').nth(1).selectOption(String(year));
     await picker.getByRole('combobox').nth(0).selectOption(String(month - 1));

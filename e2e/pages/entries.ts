@@ -12,7 +12,7 @@ export class EntriesPage extends SectionPage {
   /** Picks a date (YYYY-MM-DD) in the form's date field. */
   async pickDate(date: string): Promise<void> {
     const [year = '', month = '', day = ''] = date.split('-');
-    await this.page.getByRole('button', { name: 'التاريخ', exact: true }).click();
+    await this.page.getByRole('combobox', { name: 'التاريخ', exact: true }).click();
     const picker = this.page.getByRole('dialog');
     const [months, years] = [picker.getByRole('combobox').nth(0), picker.getByRole('combobox').nth(1)];
     await years.selectOption(String(Number(year)));

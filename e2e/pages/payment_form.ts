@@ -25,7 +25,7 @@ export class PaymentFormPage {
   }
 
   async choose(label: string, option: string): Promise<void> {
-    await this.dialog.getByRole('button', { name: label }).click();
+    await this.dialog.getByRole('combobox', { name: label }).click();
     await this.page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
   }
 

@@ -10,7 +10,7 @@ export class SectionPage {
   }
 
   async choose(select: string, option: string): Promise<void> {
-    await this.page.getByRole('button', { name: select, exact: true }).click();
+    await this.page.getByRole('combobox', { name: select, exact: true }).click();
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 

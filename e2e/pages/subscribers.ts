@@ -23,7 +23,8 @@ export class SubscribersPage {
 
   /** Opens a header select by what it shows now (or its label) and picks an option. */
   async choose(current: string, option: string): Promise<void> {
-    await this.page.getByRole('button', { name: current, exact: true }).click();
+    const labelled = this.page.getByRole('combobox', { name: current, exact: true });
+    await labelled.or(this.page.getByRole('button', { name: current, exact: true })).click();
     await this.page.getByRole('option', { name: option, exact: true }).click();
   }
 
@@ -89,7 +90,7 @@ export class SubscriberForm {
   }
 
   async status(option: string): Promise<void> {
-    await this.dialog.getByRole('button', { name: 'حالة الخدمة' }).click();
+    await this.dialog.getByRole('combobox', { name: 'حالة الخدمة' }).click();
     await this.page.getByRole('option', { name: option }).click();
   }
 

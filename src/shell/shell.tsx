@@ -41,7 +41,7 @@ function Page() {
   const [framed, setFramed] = useState(false);
   useEffect(() => startTransition(() => setFramed(true)), []);
   return (
-    <div className="shell-page" {...pull.handlers}>
+    <main className="shell-page" {...pull.handlers}>
       {shown > 0 ? (
         <div className="pull-indicator" style={{ transform: `translateY(${shown - 44}px)` }} role="progressbar">
           <span className={pull.refreshing ? 'spinner' : 'spinner paused'} />
@@ -50,7 +50,7 @@ function Page() {
       <div className="shell-content">
         {framed ? <SectionPage section={nav.current} filter={nav.filter} /> : null}
       </div>
-    </div>
+    </main>
   );
 }
 

@@ -216,6 +216,9 @@ export function paletteVars(p: Palette): Record<string, string> {
     '--primary-tint': css(mix(p.primary, p.surface, 0.1)),
     '--head-tint': css(mix(p.primary, p.surface, 0.07)),
     '--form-head': css(mix(p.primary, p.surface, 0.06)),
+    // The primary colour for small text on its own tints, holding 4.5:1 there.
+    '--primary-text': css(mix(p.primary, p.text, 0.8)),
+    '--danger-text': css(mix(p.danger, p.text, 0.8)),
     '--primary-06': fade(p.primary, 0.06),
     '--primary-12': fade(p.primary, 0.12),
     '--primary-22': fade(p.primary, 0.22),
@@ -227,6 +230,8 @@ export function paletteVars(p: Palette): Record<string, string> {
     '--sh-hero': shadow(p.primary, 0.22, 10, 24),
     '--accent': p.accentGradient,
     '--hero': p.heroGradient,
+    // The edge of a table that hides more of it when scrolled sideways.
+    '--scroll-shadow': p.dark ? css(withAlpha(0xff000000, 0.55)) : css(withAlpha(0xff0a0f1e, 0.18)),
     '--barrier': p.dark ? css(withAlpha(0xff000000, 0.6)) : css(0x730a0f1e),
   };
 }

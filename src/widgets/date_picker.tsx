@@ -23,6 +23,7 @@ export default function DatePicker({ initial, first, last, onPick, onCancel }: P
     <div className="date-picker" role="dialog" aria-modal="true">
       <DayPicker
         mode="single"
+        autoFocus
         locale={ar}
         dir="rtl"
         numerals="arab"

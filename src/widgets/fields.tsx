@@ -224,7 +224,7 @@ export function Sel<T>({ value, options, onChanged, label }: SelProps<T>) {
   const found = indexOf(options, value);
   const shown = found >= 0 ? found : options.length > 0 ? 0 : -1;
   const select = (
-    <MenuButton className={cx(fieldDecoration(), 'select')} label={label ?? undefined} items={items(options)} selected={shown} onPick={onChanged}>
+    <MenuButton className={cx(fieldDecoration(), 'select')} label={label ?? undefined} combobox={label !== undefined && label !== null && label !== ''} items={items(options)} selected={shown} onPick={onChanged}>
       <span className="select-text">{options[shown]?.[1] ?? ''}</span>
       <Mi name="expand_more" size={20} />
     </MenuButton>
@@ -245,7 +245,7 @@ export interface FSelProps<T> {
 export function FSel<T>({ label, value, options, onChanged, active, icon }: FSelProps<T>) {
   const shown = indexOf(options, value);
   return (
-    <MenuButton className={cx('fsel', active && 'active')} label={label || undefined} items={items(options)} selected={shown} onPick={onChanged} menuClassName="fsel-menu">
+    <MenuButton className={cx('fsel', active && 'active')} label={label || undefined} combobox={label !== ''} items={items(options)} selected={shown} onPick={onChanged} menuClassName="fsel-menu">
       {icon ? <Mi name={icon} size={16} /> : null}
       {label !== '' ? <span className="fsel-label">{label}</span> : null}
       <span className="fsel-value">{options[shown]?.[1] ?? ''}</span>
@@ -282,7 +282,8 @@ export function DateField({ value, onChanged, label, required = false }: DateFie
   };
   return (
     <LabeledField label={label} required={required}>
-      <button type="button" className={cx(fieldDecoration(), 'date-field')} aria-label={label} onClick={() => void open()}>
+      {/* Named by its label, showing its date as a combobox shows its value. */}
+      <button type="button" className={cx(fieldDecoration(), 'date-field')} role="combobox" aria-haspopup="dialog" aria-expanded={false} aria-label={label} onClick={() => void open()}>
         <span className="select-text">{formatDate(value)}</span>
         <Mi name="calendar_month" size={18} />
       </button>

@@ -60,7 +60,7 @@ function BulkRemind({ area, close }: { area: string; close: Close<never> }) {
       body={
         <div className="remind-bulk">
           <p className="remind-line">اضغط «واتساب» لكل مشترك؛ تُفتح الرسالة جاهزة بمبلغ دَينه، ويُعلَّم الصف «أُرسل».</p>
-          <Tbl headers={HEADERS} rows={rows} empty="لا يوجد متأخرون." minWidth={620} />
+          <Tbl headers={HEADERS} rows={rows} empty="لا يوجد متأخرون." minWidth={620} cards />
         </div>
       }
       actions={[<Btn key="close" label="إغلاق" kind="secondary" onTap={() => close(null)} />]}

@@ -106,7 +106,7 @@ export function CashboxView() {
       {screen.notice !== null ? (
         <Notice>{screen.notice}</Notice>
       ) : null}
-      <TablePanel title={screen.custody.title} subtitle={screen.custody.subtitle} table={<Tbl headers={CUSTODY_HEADERS} rows={custodyRows} empty="لا تحصيلات نقدية في هذا الشهر." minWidth={720} />} />
+      <TablePanel title={screen.custody.title} subtitle={screen.custody.subtitle} table={<Tbl headers={CUSTODY_HEADERS} rows={custodyRows} empty="لا تحصيلات نقدية في هذا الشهر." minWidth={720} cards />} />
       {screen.record ? (
         <TablePanel
           title={screen.record.title}
@@ -120,7 +120,7 @@ export function CashboxView() {
           }
         />
       ) : null}
-      <TablePanel title="سجل التسليمات" subtitle={screen.log.subtitle} table={<Tbl headers={LOG_HEADERS} rows={logRows} empty="لا تسليمات في هذا الشهر." minWidth={560} />} />
+      <TablePanel title="سجل التسليمات" subtitle={screen.log.subtitle} table={<Tbl headers={LOG_HEADERS} rows={logRows} empty="لا تسليمات في هذا الشهر." minWidth={560} pinned={[2, 5]} />} />
     </div>
   );
 }

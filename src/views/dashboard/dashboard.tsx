@@ -143,6 +143,7 @@ export function DashboardView() {
               headers={LATE_HEADERS}
               minWidth={LATE_MIN_WIDTH}
               padX={14}
+              pinned={[5]}
               rows={network.late.map((row) => ({
                 lateMark: true,
                 onTap: () => void openPaymentModal(shown, row.subscriber),

@@ -107,7 +107,7 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
         title={texts.listTitle}
         subtitle={model.listSubtitle(kind, listed.length)}
         actions={actions}
-        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} />}
+        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} cards />}
         footer={marker}
       />
     </div>

@@ -92,6 +92,8 @@ describe('the form around the money', () => {
     [{ currency: 'TRY' }, '1 USD = TRY'],
     [{ currency: 'OTHER', custom: 'eur' }, '1 USD = EUR'],
     [{ currency: 'OTHER', custom: '' }, '1 USD = رمز'],
+    [{ currency: 'USD' }, 'سعر الصرف'],
+    [{ currency: 'OTHER', custom: 'usd' }, 'سعر الصرف'],
   ] as const)('the rate label of %j', (money, label) => {
     expect(rateLabel(form({}, money))).toBe(label);
   });

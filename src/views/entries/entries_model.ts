@@ -179,9 +179,10 @@ export function usdLine(kind: EntryKind, m: MoneyEntry): string {
   return `${ENTRY_TEXTS[kind].usdLabel}: ${financeNumber(money.usd(m))} USD`;
 }
 
-/** The label of the rate field. */
+/** The label of the rate field; the dollar's own rate (fixed at 1) is named as its column is. */
 export function rateLabel(m: MoneyEntry): string {
   const c = money.code(m);
+  if (c === 'USD') return 'سعر الصرف';
   return `1 USD = ${c !== '' ? c : 'رمز'}`;
 }
 

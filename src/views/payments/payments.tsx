@@ -144,7 +144,7 @@ export function PaymentsView() {
         title="سجل الدفعات"
         subtitle={logSubtitle(listed)}
         actions={controls}
-        table={<Tbl headers={HEADERS} rows={rows} empty="لا توجد دفعات مطابقة." minWidth={LOG_WIDTH} padX={14} />}
+        table={<Tbl headers={HEADERS} rows={rows} empty="لا توجد دفعات مطابقة." minWidth={LOG_WIDTH} padX={14} cards />}
         footer={marker}
       />
     </div>

@@ -84,7 +84,7 @@ export function RepairsView() {
         title="سجل الإصلاحات"
         subtitle={model.repairsSubtitle(listed.length)}
         actions={[<SearchBox key="search" controller={search} hint="ابحث باسم أو حساب أو فني" width={searchWidth(width)} onChanged={() => undefined} />]}
-        table={<Tbl headers={model.REPAIR_HEADERS} rows={rows} empty="لا توجد إصلاحات مسجلة." />}
+        table={<Tbl headers={model.REPAIR_HEADERS} rows={rows} empty="لا توجد إصلاحات مسجلة." minWidth={900} />}
         footer={marker}
       />
     </div>

@@ -108,5 +108,5 @@ export function ClosingPanel({ months }: { months: MonthQuestions }) {
     };
   });
 
-  return <TablePanel title="الإقفال الشهري" subtitle={model.closingSubtitle(closings)} table={<Tbl headers={model.CLOSING_HEADERS} rows={rows} empty="لا أشهر منتهية بعد." minWidth={720} />} />;
+  return <TablePanel title="الإقفال الشهري" subtitle={model.closingSubtitle(closings)} table={<Tbl headers={model.CLOSING_HEADERS} rows={rows} empty="لا أشهر منتهية بعد." minWidth={720} cards />} />;
 }

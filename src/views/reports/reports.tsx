@@ -74,7 +74,8 @@ export function ReportsView() {
         title="التقرير المالي السنوي"
         subtitle="الربح النقدي = التحصيل + المبيعات - المصروفات التشغيلية · مستحق الأشهر الماضية محفوظ كما كان"
         actions={[csv(annual.table)]}
-        table={<Tbl headers={annual.table.header} rows={annualRows} footer={annual.table.totals} minWidth={900} />}
+        // Twelve columns: a narrower padding and a little more width keep "الخصومات" and "أغسطس" whole in their cells.
+        table={<Tbl headers={annual.table.header} rows={annualRows} footer={annual.table.totals} minWidth={960} padX={8} />}
       />
       <TablePanel
         title="مصدر التحصيل الشهري"

@@ -44,6 +44,7 @@ function Copies({ listing, rows, headers, empty }: { listing: ListingState; rows
     <Tbl
       minWidth={520}
       headers={headers}
+      pinned={[headers.length - 1]}
       rows={shown.map((row) => ({
         cells: [
           ...row.cells.map((text, i) => cellText(text, { ltr: row.ltr[i] ?? false })),

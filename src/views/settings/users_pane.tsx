@@ -71,7 +71,7 @@ export function UsersPane({ users, me }: { users: readonly Rec[]; me: Rec | null
         <Actions start>
           <Btn label="إضافة مستخدم" icon="person_add" onTap={() => void openUserForm(null)} />
         </Actions>
-        <Tbl minWidth={780} headers={['المستخدم', 'اسم الدخول', 'الدور', 'الصلاحيات', 'الحالة', '']} rows={rows} />
+        <Tbl minWidth={780} pinned={[5]} headers={['المستخدم', 'اسم الدخول', 'الدور', 'الصلاحيات', 'الحالة', '']} rows={rows} />
         <Help text="الرواتب واشتراك المزوّد تُسجَّل من «المصاريف» (بند «رواتب» وبند «اشتراك رئيسي») عند صرفها فعلًا، فتظهر في التقارير مرة واحدة." />
       </Group>
     </div>

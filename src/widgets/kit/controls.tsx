@@ -116,7 +116,7 @@ export function contactLine(subscriber: SubscriberRecord): string {
 
 export function PersonCell({ subscriber, scale = 1 }: { subscriber: SubscriberRecord; scale?: number }) {
   return (
-    <div className="person-cell" style={{ gap: 10 * scale }}>
+    <div className="person-cell" style={{ columnGap: 10 * scale }}>
       <Circle side={34 * scale} text={initials(subscriber.name)} />
       <div className="person-text">
         <div className="person-name" style={{ fontSize: 13.5 * scale }}>

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Observable, ObservableValue } from '../../core/observable.ts';
 import { useObservable } from '../use_observable.ts';
 import { holdBack } from './back.ts';
@@ -32,6 +32,8 @@ type Kind = 'modal' | 'box';
 interface Entry {
   id: number;
   kind: Kind;
+  /** What had the focus when the dialog was asked for; it gets the focus back when the dialog closes. */
+  opener: HTMLElement | null;
   render: DialogRender<unknown>;
   /** Settles the caller's promise once, with a value or the dismissal. */
   finish: (value: unknown) => void;
@@ -41,6 +43,21 @@ interface Entry {
 export class DialogStack extends Observable {
   entries: Entry[] = [];
   private nextId = 0;
+  /** The dialog closed last, whose layer may still show while the next one is asked for. */
+  private closed: Entry | null = null;
+
+  /**
+   * Who gets the focus back: the focused element, unless it sits in a dialog that just closed (a form that hands
+   * over to its receipt), whose own opener is meant then.
+   */
+  private openerNow(): HTMLElement | null {
+    if (typeof document === 'undefined') return null;
+    const active = document.activeElement;
+    if (!(active instanceof HTMLElement) || active === document.body) return null;
+    const closed = this.closed;
+    if (closed && active.closest('[data-dialog]')?.getAttribute('data-dialog') === String(closed.id)) return closed.opener;
+    return active;
+  }
 
   /** A modal is counted before it shows. */
   push<T>(kind: Kind, render: DialogRender<T>, dismissed: T): Promise<T> {
@@ -50,11 +67,13 @@ export class DialogStack extends Observable {
       const entry: Entry = {
         id: ++this.nextId,
         kind,
+        opener: this.openerNow(),
         render: render as DialogRender<unknown>,
         finish: (value) => {
           if (settled) return;
           settled = true;
           release();
+          this.closed = entry;
           this.entries = this.entries.filter((e) => e !== entry);
           if (kind === 'modal') countModal(-1);
           this.notify();
@@ -97,11 +116,57 @@ export function openBox<T>(render: DialogRender<T>, dismissed: T): Promise<T> {
 /** Dismisses the dialog that holds the control: the header's close button. */
 const DismissContext = createContext<() => void>(() => undefined);
 
-function Layer({ entry }: { entry: Entry }) {
+const FOCUSABLE = 'a[href], button:not(:disabled), input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])';
+const FIELDS = 'input:not(:disabled):not([type="hidden"]), select:not(:disabled), textarea:not(:disabled)';
+
+/** The controls of a dialog that Tab visits, in order; hidden ones left out. */
+function tabStops(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => element.getClientRects().length > 0);
+}
+
+/** A dialog takes the focus on opening: a control that took it itself, else its first field, else the dialog. */
+function takeFocus(layer: HTMLElement): void {
+  if (layer.contains(document.activeElement)) return;
+  const field = [...layer.querySelectorAll<HTMLElement>(FIELDS)].find((element) => element.getClientRects().length > 0);
+  const box = layer.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"]') ?? layer;
+  if (!field) box.tabIndex = -1;
+  (field ?? box).focus({ preventScroll: true });
+}
+
+/**
+ * Tab and Shift+Tab go round the top-most dialog's controls: past the last back to the first, and from anywhere
+ * outside them (the focus on the dialog itself, or lost with a control that went away) to the first or the last.
+ */
+function trapTab(layer: HTMLElement, event: KeyboardEvent): void {
+  const active = document.activeElement;
+  // A pop-up menu of the dialog keeps its own keys.
+  if (active instanceof HTMLElement && active.closest('.menu')) return;
+  const stops = tabStops(layer);
+  const at = stops.findIndex((element) => element === active);
+  const first = stops[0];
+  const last = stops.at(-1);
+  const next = at < 0 ? (event.shiftKey ? last : first) : event.shiftKey && at === 0 ? last : !event.shiftKey && active === last ? first : null;
+  if (next === null) return;
+  event.preventDefault();
+  next?.focus();
+}
+
+function Layer({ entry, below }: { entry: Entry; below: boolean }) {
   const dismiss = () => entry.finish(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const opener = entry.opener;
+  useEffect(() => {
+    if (layer.current) takeFocus(layer.current);
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
   return (
     <div
+      ref={layer}
       className={cx('dialog-layer', entry.kind)}
+      data-dialog={entry.id}
+      inert={below}
       onClick={(event) => {
         if (event.target === event.currentTarget) dismiss();
       }}
@@ -117,11 +182,14 @@ function Layer({ entry }: { entry: Entry }) {
 export function DialogHost() {
   const [stack] = useState(() => new DialogStack());
   useObservable(stack);
+  const host = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     activeStack = stack;
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') stack.dismissTop();
+      const layer = host.current?.lastElementChild;
+      if (event.key === 'Tab' && layer instanceof HTMLElement) trapTab(layer, event);
     };
     window.addEventListener('keydown', onKey);
     return () => {
@@ -131,21 +199,39 @@ export function DialogHost() {
     };
   }, [stack]);
 
+  // While a dialog shows, the page behind it (what stands before the host) can be neither reached nor read, and a
+  // dialog under another is left alone the same way.
+  const showing = stack.entries.length > 0;
+  useLayoutEffect(() => {
+    const behind: Element[] = [];
+    for (let e = host.current?.previousElementSibling; e; e = e.previousElementSibling) behind.push(e);
+    for (const element of behind) setInert(element, showing);
+    return () => behind.forEach((element) => setInert(element, false));
+  }, [showing]);
+  const top = stack.entries.at(-1);
   return (
-    <>
+    <div ref={host} className="dialog-host">
       {stack.entries.map((entry) => (
-        <Layer key={entry.id} entry={entry} />
+        <Layer key={entry.id} entry={entry} below={entry !== top} />
       ))}
-    </>
+    </div>
   );
+}
+
+function setInert(element: Element, on: boolean): void {
+  if (element instanceof HTMLElement) element.inert = on;
 }
 
 // ---- Question boxes -------------------------------------------------------------------------------
 
+/** A small box asking one thing; a screen reader names it by its question. */
 export function QuestionBox({ children, actions }: { children: ReactNode; actions: ReactNode }) {
+  const body = useId();
   return (
-    <div className="question-box" role="alertdialog" aria-modal="true">
-      <div className="question-body">{children}</div>
+    <div className="question-box" role="alertdialog" aria-modal="true" aria-labelledby={body}>
+      <div className="question-body" id={body}>
+        {children}
+      </div>
       <div className="question-actions">{actions}</div>
     </div>
   );

@@ -84,16 +84,29 @@ interface MenuButtonProps<T> {
   selected?: number;
   onPick: (value: T) => void;
   menuClassName?: string;
+  /**
+   * A labelled select is a combobox: its name is the label, and what it shows is its value (a button's name would
+   * have to hold the text it shows).
+   */
+  combobox?: boolean;
   children: ReactNode;
 }
 
 /** A button that opens a pop-up list of choices under itself. */
-export function MenuButton<T>({ className, label, title, items, selected, onPick, menuClassName, children }: MenuButtonProps<T>) {
+export function MenuButton<T>({ className, label, title, items, selected, onPick, menuClassName, combobox = false, children }: MenuButtonProps<T>) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const hide = useCallback(() => setAnchor(null), []);
   return (
     <>
-      <button type="button" className={className} title={title} aria-label={label} aria-haspopup="listbox" onClick={(event) => setAnchor(event.currentTarget)}>
+      <button
+        type="button"
+        className={className}
+        title={title}
+        aria-label={label}
+        aria-haspopup="listbox"
+        {...(combobox ? { role: 'combobox', 'aria-expanded': anchor !== null } : {})}
+        onClick={(event) => setAnchor(event.currentTarget)}
+      >
         {children}
       </button>
       {anchor ? <PopupMenu anchor={anchor} items={items} selected={selected ?? -1} onPick={onPick} onClose={hide} className={menuClassName} /> : null}

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import { css, P, type Color } from '../../theme/palette.ts';
 import { HeadLine, PanelTitle } from './cards.tsx';
 import { EmptyState } from './controls.tsx';
@@ -19,7 +19,14 @@ export interface TblProps {
   empty?: string | null;
   minWidth?: number;
   padX?: number;
+  /** Columns (by position) that stay in view at the end edge while the rest scrolls sideways: the row's actions, its amount. */
+  pinned?: readonly number[];
+  /** Below 720 px of room each row is a card of its cells, each under its column's title, and nothing scrolls sideways. */
+  cards?: boolean;
 }
+
+/** What a screen reader says for a column whose title is left empty: the rows' buttons. */
+export const ACTIONS_HEADER = 'إجراءات';
 
 /** Backgrounds alternate by position; a row with its own colour still counts in the alternation. */
 export function rowBackground(row: TblRow, index: number): Color {
@@ -31,51 +38,134 @@ function checkWidth(cells: readonly unknown[], columns: number, what: string): v
   if (cells.length !== columns) throw new Error(`table ${what} has ${cells.length} cells for ${columns} columns`);
 }
 
-/** A data table of equal columns; wider than its minimum when there is room, scrolling sideways when not. */
-export function Tbl({ headers, rows, footer, empty, minWidth = 0, padX = 14 }: TblProps) {
-  if (rows.length === 0 && empty !== undefined && empty !== null) return <EmptyState message={empty} />;
+/**
+ * How far from the end edge each pinned column sticks: the pinned columns after it, each one column wide. Only a
+ * table at its minimum width scrolls, so that is the column width that counts.
+ */
+export function pinOffsets(pinned: readonly number[], columns: number, minWidth: number): Map<number, number> {
+  const width = minWidth / columns;
+  const order = [...new Set(pinned)].filter((i) => i >= 0 && i < columns).sort((a, b) => a - b);
+  return new Map(order.map((column, i) => [column, (order.length - 1 - i) * width]));
+}
+
+function setFlag(element: HTMLElement, name: string, on: boolean): void {
+  if (on) element.setAttribute(name, '');
+  else element.removeAttribute(name);
+}
+
+/**
+ * Marks the frame with the edges that hide more of the table (each draws its shadow), and lets the keyboard reach
+ * the area while it scrolls. Written on the elements, not into state: a scroll never renders the table again.
+ */
+function useScrollEdges(shown: boolean): RefObject<HTMLDivElement | null> {
+  const area = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = area.current;
+    const frame = box?.parentElement;
+    if (!box || !frame) return;
+    const update = () => {
+      const hidden = box.scrollWidth - box.clientWidth;
+      const scrolls = hidden > 1;
+      // Right to left, the scroll position runs from 0 at the start edge to minus the hidden width at the end.
+      const from = Math.abs(box.scrollLeft);
+      setFlag(frame, 'data-more-start', scrolls && from > 1);
+      setFlag(frame, 'data-more-end', scrolls && from < hidden - 1);
+      if (scrolls) box.tabIndex = 0;
+      else box.removeAttribute('tabindex');
+    };
+    update();
+    box.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(box);
+    if (box.firstElementChild) observer.observe(box.firstElementChild);
+    return () => {
+      box.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [shown]);
+  return area;
+}
+
+/** Enter and the space bar run a tappable row, as a tap does. */
+function onRowKey(tap: () => void): (event: KeyboardEvent<HTMLTableRowElement>) => void {
+  return (event) => {
+    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    event.preventDefault();
+    tap();
+  };
+}
+
+/**
+ * A data table of equal columns; wider than its minimum when there is room, scrolling sideways when not, with a
+ * shadow on each edge that hides more. Pinned columns stay in view; a card table turns into cards on a phone.
+ */
+export function Tbl({ headers, rows, footer, empty, minWidth = 0, padX = 14, pinned = [], cards = false }: TblProps) {
+  const emptyOnly = rows.length === 0 && empty !== undefined && empty !== null;
+  const area = useScrollEdges(!emptyOnly);
+  if (emptyOnly) return <EmptyState message={empty} />;
   const columns = headers.length;
   rows.forEach((row, i) => checkWidth(row.cells, columns, `row ${i}`));
   if (footer) checkWidth(footer, columns, 'footer');
-  const pad = { paddingInline: padX };
+  const pins = pinOffsets(pinned, columns, minWidth);
+  const edge = pins.size > 0 ? Math.min(...pins.keys()) : -1;
+  const role = (name: string) => (cards ? { role: name } : {});
+  const cell = (c: number, className?: string | false) => {
+    const offset = pins.get(c);
+    return {
+      className: cx(offset !== undefined && 'pin', c === edge && 'pin-edge', headers[c] === '' && 'tbl-actions', className) || undefined,
+      style: offset !== undefined ? { insetInlineEnd: offset } : undefined,
+      'data-label': cards && headers[c] !== '' ? headers[c] : undefined,
+    };
+  };
+  const style = { '--tbl-min': `${minWidth}px`, '--pad-x': `${padX}px` } as CSSProperties;
   return (
-    <div className="tbl-scroll">
-      <table className="tbl" style={{ minWidth }}>
-        <thead>
-          <tr>
-            {headers.map((title, i) => (
-              <th key={i} style={pad}>
-                {title}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((row, r) => {
-            const tap = row.onTap ?? undefined;
-            return (
-              <tr key={r} className={cx(tap && 'tappable')} style={{ background: css(rowBackground(row, r)) }} onClick={tap}>
-                {row.cells.map((cell, c) => (
-                  <td key={c} className={cx(c === 0 && row.lateMark && 'late')} style={pad}>
-                    {cell}
+    <div className={cx('tbl-frame', pins.size > 0 && 'pinned', cards && 'cards')}>
+      <div ref={area} className="tbl-scroll">
+        <table className={cx('tbl', cards && 'cards')} style={style} {...role('table')}>
+          <thead {...role('rowgroup')}>
+            <tr {...role('row')}>
+              {headers.map((title, i) => (
+                <th key={i} {...cell(i)} {...role('columnheader')}>
+                  {title === '' ? <span className="sr-only">{ACTIONS_HEADER}</span> : title}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody {...role('rowgroup')}>
+            {rows.map((row, r) => {
+              const tap = row.onTap ?? undefined;
+              return (
+                <tr
+                  key={r}
+                  className={cx(tap && 'tappable', row.lateMark && 'late') || undefined}
+                  style={{ '--row-bg': css(rowBackground(row, r)) } as CSSProperties}
+                  onClick={tap}
+                  tabIndex={tap ? 0 : undefined}
+                  onKeyDown={tap ? onRowKey(tap) : undefined}
+                  {...role('row')}
+                >
+                  {row.cells.map((content, c) => (
+                    <td key={c} {...cell(c, c === 0 && row.lateMark && 'late')} {...role('cell')}>
+                      {content}
+                    </td>
+                  ))}
+                </tr>
+              );
+            })}
+          </tbody>
+          {footer ? (
+            <tfoot {...role('rowgroup')}>
+              <tr {...role('row')}>
+                {footer.map((text, i) => (
+                  <td key={i} {...cell(i)} {...role('cell')}>
+                    {text}
                   </td>
                 ))}
               </tr>
-            );
-          })}
-        </tbody>
-        {footer ? (
-          <tfoot>
-            <tr>
-              {footer.map((text, i) => (
-                <td key={i} style={pad}>
-                  {text}
-                </td>
-              ))}
-            </tr>
-          </tfoot>
-        ) : null}
-      </table>
+            </tfoot>
+          ) : null}
+        </table>
+      </div>
     </div>
   );
 }
