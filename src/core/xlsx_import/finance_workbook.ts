@@ -1,8 +1,8 @@
 import { now, today } from '../clock.ts';
-import { isRec, layOver, put, str, toNum, type Rec, type SettingsRecord } from '../records.ts';
+import { isRec, layOver, put, str, toNum, withinLimit, type Rec, type SettingsRecord } from '../records.ts';
 import { normalizedHeader, rowsAsObjects, type ImportedRow } from './sheet_rows.ts';
 import { IdSet, importedPart, type ImportedSubscriber } from './subscriber_sheet.ts';
-import { civilDate, parseImportedDate, parseImportedNumber } from './values.ts';
+import { civilDate, cutText, parseImportedDate, parseImportedNumber, Skipped, TEXT_LIMITS } from './values.ts';
 import type { Cell, Row, Workbook } from './workbook.ts';
 
 export const SUBSCRIBERS_SHEET = 'المشتركون';
@@ -19,6 +19,8 @@ export interface ImportedFinance {
   payments: Rec[];
   expenses: Rec[];
   assets: Rec[];
+  /** Rows left out for a figure beyond what a record holds. */
+  skipped: Skipped;
 }
 
 export function financeHeaderMatch(cell: unknown, labels: readonly string[]): boolean {
@@ -110,7 +112,7 @@ function readSettings(book: Workbook, present: SettingsRecord): ImportedSettings
   ];
   for (const [key, label, fallback] of numbers) {
     const n = parseImportedNumber(setting(label));
-    if (n !== 0) given[key] = n;
+    if (n !== 0 && withinLimit(n)) given[key] = n;
     else fallbacks[key] = fallback;
   }
 
@@ -120,7 +122,7 @@ function readSettings(book: Workbook, present: SettingsRecord): ImportedSettings
     if (row.length < 28 || str(row[27]).trim() === '') continue;
     const code = financeCurrency(str(row[27]).trim());
     const rate = parseImportedNumber(cellAt(row, 30));
-    if ((code === 'TRY' || code === 'SYP') && rate > 0) rates[code] = rate;
+    if ((code === 'TRY' || code === 'SYP') && rate > 0 && withinLimit(rate)) rates[code] = rate;
   }
   if (Object.keys(rates).length > 0) given.exchangeRates = rates;
 
@@ -135,7 +137,7 @@ function readSettings(book: Workbook, present: SettingsRecord): ImportedSettings
         if (read > 0) break;
         continue;
       }
-      if (price > 0) {
+      if (price > 0 && withinLimit(price)) {
         put(prices, pkg, price);
         read++;
       }
@@ -159,7 +161,8 @@ function readSettings(book: Workbook, present: SettingsRecord): ImportedSettings
       .slice(staffHead + 1)
       .filter((row) => {
         const who = str(cellAt(row, 0)).trim();
-        return who !== '' && !who.startsWith('إجمالي') && parseImportedNumber(cellAt(row, 2)) > 0;
+        const salary = parseImportedNumber(cellAt(row, 2));
+        return who !== '' && !who.startsWith('إجمالي') && salary > 0 && withinLimit(salary);
       })
       .map((row) => ({
         name: str(cellAt(row, 0)).trim(),
@@ -186,22 +189,23 @@ export function replacedSettings(present: SettingsRecord, settings: ImportedSett
   return laySettings(laySettings(present, settings.fallbacks), settings.given);
 }
 
-function readSubscribers(rows: readonly ImportedRow[], settings: SettingsRecord): ImportedSubscriber[] {
+function readSubscribers(rows: readonly ImportedRow[], settings: SettingsRecord, skipped: Skipped): ImportedSubscriber[] {
   const whole = (key: string) => Math.trunc(toNum(settings[key]));
   const dueDate = civilDate(whole('fiscalYear'), whole('currentMonth'), whole('dueDay'));
   const stamp = now();
   const ids = new IdSet();
   const result: ImportedSubscriber[] = [];
   rows.forEach((row, index) => {
-    const name = text(row, 'اسم المشترك', 'اسم العميل');
+    const name = cutText(text(row, 'اسم المشترك', 'اسم العميل'), TEXT_LIMITS.name);
     if (name === '') return;
-    const account = text(row, 'رقم الحساب', 'الحساب');
+    const account = cutText(text(row, 'رقم الحساب', 'الحساب'), TEXT_LIMITS.networkAccount);
     const pkg = text(row, 'الحزمة');
     const status = text(row, 'الحالة');
-    const shamCash = text(row, 'شام كاش');
+    const shamCash = cutText(text(row, 'شام كاش'), TEXT_LIMITS.shamCash);
     const special = num(row, 'سعر خاص');
     const monthly = num(row, 'السعر الشهري');
     const price = special > 0 ? special : monthly > 0 ? monthly : ownNumber(settings.packagePrices, pkg);
+    if (!skipped.holds(price)) return;
     const speed = parseImportedNumber(pkg);
     const joinDate = parseImportedDate(workbookValue(row, ['تاريخ الاشتراك']));
     const given = new Set<string>();
@@ -212,13 +216,13 @@ function readSubscribers(rows: readonly ImportedRow[], settings: SettingsRecord)
     };
     set('id', ids.unique(account !== '' ? `NET-${account}` : `NET-${stamp}-${index}`, index), false);
     set('name', name, true);
-    const phone = text(row, 'رقم الهاتف', 'واتساب');
+    const phone = cutText(text(row, 'رقم الهاتف', 'واتساب'), TEXT_LIMITS.phone);
     set('phone', phone, phone !== '');
-    const telegram = text(row, 'تيليجرام');
+    const telegram = cutText(text(row, 'تيليجرام'), TEXT_LIMITS.telegram);
     set('telegram', telegram, telegram !== '');
     if (shamCash !== '') set('shamCash', shamCash, true);
     set('networkAccount', account, account !== '');
-    const area = text(row, 'المخيم', 'المنطقة');
+    const area = cutText(text(row, 'المخيم', 'المنطقة'), TEXT_LIMITS.area);
     set('area', area, area !== '');
     set('speed', speed > 0 ? speed : '', speed > 0);
     set('speedUnit', 'Mbps', speed > 0);
@@ -252,7 +256,7 @@ function moneyOf(row: ImportedRow, amount: number, settings: SettingsRecord): Mo
   return { currency, amount, rate: rate > 0 ? rate : 1, usd, date: date !== '' ? date : today() };
 }
 
-function readPayments(rows: readonly ImportedRow[], settings: SettingsRecord, byAccount: Map<string, ImportedSubscriber>): Rec[] {
+function readPayments(rows: readonly ImportedRow[], settings: SettingsRecord, byAccount: Map<string, ImportedSubscriber>, skipped: Skipped): Rec[] {
   const ids = new IdSet();
   const result: Rec[] = [];
   rows.forEach((row, index) => {
@@ -260,6 +264,7 @@ function readPayments(rows: readonly ImportedRow[], settings: SettingsRecord, by
     const amount = num(row, 'المبلغ المدفوع');
     if (account === '' || amount <= 0) return;
     const m = moneyOf(row, amount, settings);
+    if (!skipped.holds(amount, m.rate, m.usd)) return;
     const owner = byAccount.get(account.toUpperCase());
     const [year, month] = m.date.split('-').map(Number);
     result.push({
@@ -288,7 +293,7 @@ function readPayments(rows: readonly ImportedRow[], settings: SettingsRecord, by
   return result;
 }
 
-function readExpenses(rows: readonly ImportedRow[], settings: SettingsRecord): Rec[] {
+function readExpenses(rows: readonly ImportedRow[], settings: SettingsRecord, skipped: Skipped): Rec[] {
   const ids = new IdSet();
   const result: Rec[] = [];
   rows.forEach((row, index) => {
@@ -296,6 +301,7 @@ function readExpenses(rows: readonly ImportedRow[], settings: SettingsRecord): R
     const amount = num(row, 'المبلغ');
     if (category === '' || amount <= 0) return;
     const m = moneyOf(row, amount, settings);
+    if (!skipped.holds(amount, m.rate, m.usd)) return;
     result.push({
       id: ids.unique(`XLS-E-${index}-${m.date}`, index),
       date: m.date,
@@ -312,7 +318,7 @@ function readExpenses(rows: readonly ImportedRow[], settings: SettingsRecord): R
   return result;
 }
 
-function readAssets(rows: readonly ImportedRow[], settings: SettingsRecord): Rec[] {
+function readAssets(rows: readonly ImportedRow[], settings: SettingsRecord, skipped: Skipped): Rec[] {
   const ids = new IdSet();
   const result: Rec[] = [];
   rows.forEach((row, index) => {
@@ -323,6 +329,7 @@ function readAssets(rows: readonly ImportedRow[], settings: SettingsRecord): Rec
     if (type === '' || amount <= 0 || notes.includes('مثال')) return;
     const m = moneyOf(row, amount, settings);
     const quantity = num(row, 'الكمية');
+    if (!skipped.holds(amount, m.rate, m.usd, quantity)) return;
     result.push({
       id: ids.unique(`XLS-A-${index}-${m.date}`, index),
       date: m.date,
@@ -347,15 +354,17 @@ export function buildWorkbookFinance(book: Workbook, present: SettingsRecord): I
   if (subscriberRows.length === 0) return null;
   const settings = readSettings(book, present);
   const next = replacedSettings(present, settings);
-  const subscribers = readSubscribers(subscriberRows, next);
+  const skipped = new Skipped();
+  const subscribers = readSubscribers(subscriberRows, next, skipped);
   const byAccount = new Map<string, ImportedSubscriber>();
   for (const s of subscribers) byAccount.set(str(s.record.networkAccount).toUpperCase(), s);
   const sheet = (name: string, labels: string[]) => workbookRows(book.sheets.get(name) ?? [], labels);
   return {
     settings,
     subscribers,
-    payments: readPayments(sheet('الدفعات', ['التاريخ', 'رقم الحساب', 'المبلغ المدفوع']), next, byAccount),
-    expenses: readExpenses(sheet('المصاريف', ['التاريخ', 'البند', 'المبلغ']), next),
-    assets: readAssets(sheet('الأصول والمتاجرة', ['النوع', 'البيان']), next),
+    payments: readPayments(sheet('الدفعات', ['التاريخ', 'رقم الحساب', 'المبلغ المدفوع']), next, byAccount, skipped),
+    expenses: readExpenses(sheet('المصاريف', ['التاريخ', 'البند', 'المبلغ']), next, skipped),
+    assets: readAssets(sheet('الأصول والمتاجرة', ['النوع', 'البيان']), next, skipped),
+    skipped,
   };
 }

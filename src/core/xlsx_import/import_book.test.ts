@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setClock } from '../clock.ts';
-import type { Rec } from '../records.ts';
+import { str, type Rec } from '../records.ts';
 import { store } from '../store.ts';
 import { buildWorkbook, type BuiltCell } from '../../test_support/workbooks.ts';
 import { part, subscriber, withStore } from '../../test_support/fixtures.ts';
@@ -9,6 +9,7 @@ import { financeCurrency } from './finance_workbook.ts';
 import { planImport } from './import_book.ts';
 import { rowsAsObjects } from './sheet_rows.ts';
 import { parseImportedRows } from './subscriber_sheet.ts';
+import { cutText, Skipped } from './values.ts';
 
 const csv = (text: string) => new TextEncoder().encode(text);
 
@@ -188,5 +189,54 @@ describe('importing a finance workbook', () => {
     run('book.xlsx', FINANCE, false);
     expect(store.subscribers.map((s) => s.id)).toEqual(['NET-ali', 'NET-ali-2', 'NET-S-2']);
     expect(store.list('payments')[0]?.subscriberId).toBe('NET-ali-2');
+  });
+});
+
+describe('figures and texts no record can hold', () => {
+  it.each([
+    // price cell, month amount, kept
+    [12, 10, true],
+    [1e12, 10, true],
+    ['9'.repeat(30), 10, false],
+    [1e300, '', false],
+    [12, 1e13, false],
+  ] as const)('a row priced %s with a month of %s is kept: %s', (price, month, kept) => {
+    const skipped = new Skipped();
+    const list = parseImportedRows(rowsAsObjects([['اسم', 'السعر', 'شهر1'], ['علي', price, month]]), 2025, skipped);
+    expect([list.length, skipped.count]).toEqual(kept ? [1, 0] : [0, 1]);
+  });
+
+  it('skips and counts the rows in the toast, and cuts long texts to the form’s lengths', () => {
+    withStore();
+    const long = 'م'.repeat(20_000);
+    const sheet = `اسم,السعر,رقم الهاتف,المنطقة\r\n${long},10,${'9'.repeat(40)},${long}\r\nسعيد,${'9'.repeat(20)},,\r\nمنى,${'9'.repeat(30)},,\r\n`;
+    expect(run('list.csv', csv(sheet), true)).toBe('تم استيراد 1 مشتركًا؛ الأسعار الشهرية بالدولار. تُرك 2 صفًا فيه رقم أكبر من أن يُحفظ.');
+    const [s] = store.subscribers;
+    expect([str(s?.name).length, str(s?.phone).length, str(s?.area).length]).toEqual([60, 24, 60]);
+  });
+
+  it('a finance workbook leaves out a payment, an expense and an asset beyond the limit, and a rate beyond it', () => {
+    withStore();
+    const book = buildWorkbook([
+      { name: 'لوحة التحكم', rows: [[...Array<string>(27).fill(''), 'ليرة تركية', '', '', 1e20]] },
+      { name: 'المشتركون', rows: [['اسم المشترك', 'رقم الحساب', 'السعر الشهري'], ['علي', 'ali', 10], ['سعيد', 'S-2', 1e300]] },
+      { name: 'الدفعات', rows: [['التاريخ', 'رقم الحساب', 'المبلغ المدفوع'], ['2025-01-05', 'ALI', 10], ['2025-01-06', 'ALI', 1e13]] },
+      { name: 'المصاريف', rows: [['التاريخ', 'البند', 'المبلغ'], ['2025-01-02', 'كهرباء', 1e15]] },
+      { name: 'الأصول والمتاجرة', rows: [['النوع', 'البيان', 'المبلغ', 'الكمية'], ['بيع', 'راوتر', 20, 1e13]] },
+    ]);
+    expect(run('book.xlsx', book, true)).toBe('تم استيراد 1 مشتركًا و1 دفعة و0 مصروف. تُرك 4 صفًا فيه رقم أكبر من أن يُحفظ.');
+    expect(store.list('assets')).toEqual([]);
+    expect(store.settings().exchangeRates).toMatchObject({ TRY: 47.5 });
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['abc', 5, 'abc'],
+    ['abcdef', 3, 'abc'],
+    ['ab\u{1F600}', 3, 'ab'],
+    ['ab\u{1F600}', 4, 'ab\u{1F600}'],
+  ])('%j cut to %s is %j', (text, max, cut) => {
+    expect(cutText(text, max)).toBe(cut);
   });
 });

@@ -4,6 +4,7 @@ import { buildWorkbookFinance, SUBSCRIBERS_SHEET } from './finance_workbook.ts';
 import { readSpreadsheet } from './read_spreadsheet.ts';
 import { rowsAsObjects } from './sheet_rows.ts';
 import { parseImportedRows } from './subscriber_sheet.ts';
+import { Skipped, skippedNote } from './values.ts';
 
 export { MAX_FILE_BYTES } from './read_spreadsheet.ts';
 
@@ -26,13 +27,14 @@ export function planImport(name: string, bytes: Uint8Array, settings: SettingsRe
       question: `وجدت ${summary}. استبدال الدفتر الحالي أم دمج السجلات؟`,
       apply(target, replace) {
         applyFinance(target, finance, replace);
-        return `تم استيراد ${summary}.`;
+        return `تم استيراد ${summary}.${skippedNote(finance.skipped)}`;
       },
     };
   }
   const first = book.names[0];
   if (first === undefined) throw new Error('no sheet');
-  const subscribers = parseImportedRows(rowsAsObjects(book.sheets.get(first) ?? []), book.year);
+  const skipped = new Skipped();
+  const subscribers = parseImportedRows(rowsAsObjects(book.sheets.get(first) ?? []), book.year, skipped);
   if (subscribers.length === 0) return { kind: 'message', message: 'لم أجد أسماء مشتركين. تحقق من الصف الأول وعناوين الأعمدة.' };
   const n = String(subscribers.length);
   return {
@@ -40,7 +42,7 @@ export function planImport(name: string, bytes: Uint8Array, settings: SettingsRe
     question: `تم العثور على ${n} مشتركًا. استبدال القائمة الحالية أم دمج البيانات معها؟`,
     apply(target, replace) {
       applySubscriberSheet(target, subscribers, replace);
-      return `تم استيراد ${n} مشتركًا؛ الأسعار الشهرية بالدولار.`;
+      return `تم استيراد ${n} مشتركًا؛ الأسعار الشهرية بالدولار.${skippedNote(skipped)}`;
     },
   };
 }

@@ -3,7 +3,7 @@ import { now } from '../clock.ts';
 import { toDateInput } from '../format.ts';
 import { put, str, type Rec } from '../records.ts';
 import { aliasSet, findImportedValue, normalizedHeader, type ImportedRow } from './sheet_rows.ts';
-import { parseImportedDate, parseImportedNumber } from './values.ts';
+import { cutText, parseImportedDate, parseImportedNumber, Skipped, TEXT_LIMITS } from './values.ts';
 
 /**
  * An imported subscriber: the record as appended, and the keys whose values came from the file;
@@ -74,18 +74,23 @@ export class IdSet {
   }
 }
 
-/** The subscribers of a plain subscriber sheet; `year` is the workbook's year of creation, if known. */
-export function parseImportedRows(rows: readonly ImportedRow[], year: number | null): ImportedSubscriber[] {
+/**
+ * The subscribers of a plain subscriber sheet; `year` is the workbook's year of creation, if known. A row
+ * with a price or a month's amount beyond what a record holds is left out and counted in `skipped`.
+ */
+export function parseImportedRows(rows: readonly ImportedRow[], year: number | null, skipped = new Skipped()): ImportedSubscriber[] {
   const stamp = String(now()).substring(7);
   const current = new Date(now());
   const ids = new IdSet();
   const result: ImportedSubscriber[] = [];
   rows.forEach((row, index) => {
     const number = index + 1;
-    const name = str(findImportedValue(row, ALIASES.name)).trim();
+    const name = cutText(str(findImportedValue(row, ALIASES.name)).trim(), TEXT_LIMITS.name);
     if (name === '') return;
     const given = new Set<string>();
     const text = (key: keyof typeof ALIASES) => str(findImportedValue(row, ALIASES[key])).trim();
+    // Texts longer than the subscriber form takes are cut as its fields would cut them.
+    const field = (key: keyof typeof ALIASES & keyof typeof TEXT_LIMITS) => cutText(text(key), TEXT_LIMITS[key]);
 
     const speedValue = findImportedValue(row, ALIASES.speed);
     const s = parseImportedNumber(speedValue);
@@ -98,7 +103,7 @@ export function parseImportedRows(rows: readonly ImportedRow[], year: number | n
     const speed: number | string = s > 0 ? s : pkg > 0 ? pkg : '';
 
     const whatsapp = str(findImportedValue(row, ALIASES.whatsapp));
-    const phone = (whatsapp !== '' ? whatsapp : str(findImportedValue(row, ALIASES.phone))).trim();
+    const phone = cutText((whatsapp !== '' ? whatsapp : str(findImportedValue(row, ALIASES.phone))).trim(), TEXT_LIMITS.phone);
 
     const months: { month: number; value: unknown }[] = [];
     for (const [header, value] of row) {
@@ -118,6 +123,7 @@ export function parseImportedRows(rows: readonly ImportedRow[], year: number | n
     }
 
     const priceCell = parseImportedNumber(findImportedValue(row, ALIASES.price));
+    if (!skipped.holds(priceCell, ...parts.map((p) => Number(p.amount)))) return;
     const price = priceCell > 0 ? priceCell : parts.length > 0 ? commonAmount(parts.map((p) => Number(p.amount))) : 0;
 
     const dueCell = parseImportedDate(findImportedValue(row, ALIASES.dueDate));
@@ -135,17 +141,17 @@ export function parseImportedRows(rows: readonly ImportedRow[], year: number | n
     set('id', id, false);
     set('name', name, true);
     set('phone', phone, phone !== '');
-    set('telegram', text('telegram'), text('telegram') !== '');
-    const shamCash = text('shamCash');
+    set('telegram', field('telegram'), field('telegram') !== '');
+    const shamCash = field('shamCash');
     if (shamCash !== '') set('shamCash', shamCash, true);
-    set('networkAccount', text('networkAccount'), text('networkAccount') !== '');
+    set('networkAccount', field('networkAccount'), field('networkAccount') !== '');
     set('plan', '', false);
     set('speed', speed, speed !== '');
     set('speedUnit', unit, speed !== '');
     set('price', price, priceCell > 0 || parts.length > 0);
     set('payments', parts, parts.length > 0);
     set('dueDate', dueDate, dueCell !== '' || lastPart !== undefined);
-    set('area', text('area'), text('area') !== '');
+    set('area', field('area'), field('area') !== '');
     result.push({ record, given });
   });
   return result;

@@ -1,4 +1,4 @@
-import { str } from '../records.ts';
+import { str, withinLimit } from '../records.ts';
 import type { Cell } from './workbook.ts';
 
 /** A number that is not finite (a run of 400 digits) reads as 0, so no record ever holds an infinity. */
@@ -17,6 +17,33 @@ export function parseImportedNumber(value: Cell | unknown): number {
     .replace(/\u066b/g, '.');
   const match = NUMBER_RUN.exec(text);
   return match ? finite(Number(match[0])) : 0;
+}
+
+/** The lengths the subscriber form takes for each text: an imported text is cut to them. */
+export const TEXT_LIMITS = { name: 60, phone: 24, telegram: 64, networkAccount: 60, shamCash: 80, area: 60, notes: 200 } as const;
+
+/** A text cut to `max` UTF-16 units, as the form's fields cut it, without splitting a character in two. */
+export function cutText(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const code = text.charCodeAt(max - 1);
+  return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
+}
+
+/** Rows left out of an import because a figure in them is beyond what a record holds. */
+export class Skipped {
+  count = 0;
+
+  /** Whether the figures may be stored; counts the row when one may not. */
+  holds(...figures: number[]): boolean {
+    if (figures.every(withinLimit)) return true;
+    this.count++;
+    return false;
+  }
+}
+
+/** The sentence the import adds to its message for the rows it left out; "" when there are none. */
+export function skippedNote(skipped: Skipped): string {
+  return skipped.count > 0 ? ` تُرك ${String(skipped.count)} صفًا فيه رقم أكبر من أن يُحفظ.` : '';
 }
 
 // ---- Civil dates: day counts without time zones ------------------------------------------------
