@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { daysFromToday, expect, pageErrors, seed, serverList, signIn, STAFF_PASSWORD, stateOf, test, toast, type LiveServer } from './fixtures.ts';
 import { PaymentFormPage } from './pages/payment_form.ts';
@@ -71,6 +72,8 @@ for (const scheme of SCHEMES) {
     await expect(notice).toContainText(`لم يقبل الخادم: تحصيل رقم \u2066${number}\u2069 لـ أحمد الحلبي بمبلغ `);
     await expect(notice).toContainText(' USD. نسخة منه محفوظة على هذا الجهاز.');
     await page.screenshot({ path: testInfo.outputPath(`kept-changes-notice-${scheme}.png`) });
+    const findings = (await new AxeBuilder({ page }).include('.kept-notice').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(findings.map((v) => v.id)).toEqual([]);
     const kept = JSON.parse((await page.evaluate(() => localStorage.getItem('zarto-dropped-v1'))) ?? '[]') as { reason: string; changes: unknown }[];
     expect(kept.map((k) => k.reason)).toEqual(['rejected']);
     expect(JSON.stringify(kept[0]?.changes)).toContain(number);
@@ -84,6 +87,8 @@ for (const scheme of SCHEMES) {
     await expect(list.getByRole('listitem')).toHaveCount(1);
     await expect(list.getByRole('listitem')).toContainText(`تحصيل رقم \u2066${number}\u2069 لـ أحمد الحلبي بمبلغ `);
     await page.screenshot({ path: testInfo.outputPath(`kept-changes-list-${scheme}.png`) });
+    const inList = (await new AxeBuilder({ page }).include('[role="dialog"]').analyze()).violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(inList.map((v) => v.id)).toEqual([]);
     await list.getByRole('button', { name: 'حسنًا' }).click();
     await expect(notice).toHaveCount(0);
     await page.reload();
