@@ -11,7 +11,7 @@ import { memoryDevice } from '../src/platform/memory_device.ts';
 import type { Touched } from '../src/core/capture.ts';
 import type { Rec } from '../src/core/records.ts';
 import { Slicer } from '../src/core/slices.ts';
-import { decodeInSlices, parseInSlices } from '../src/core/state_reader.ts';
+import { parseInSlices } from '../src/core/state_reader.ts';
 import { AppStore } from '../src/core/store.ts';
 import { bigState, cycle, PARTS, SUBSCRIBERS } from './big_state.ts';
 
@@ -60,7 +60,7 @@ async function sliced(work: () => Promise<void>): Promise<{ total: number; longe
 const body = new TextEncoder().encode(JSON.stringify({ ok: true, authenticated: true, revision: 1, user: store.user, state: { subscribers: network.subscribers, financeData: { payments: network.payments, expenses: network.expenses } } }));
 const load = await sliced(async () => {
   const slicer = new Slicer();
-  const { value, texts } = await parseInSlices(await decodeInSlices(body, slicer), slicer);
+  const { value, texts } = await parseInSlices(body, slicer);
   store._take(value as Rec, await store.prepareState({ reply: value as Rec, texts }));
 });
 store.authenticated = true;

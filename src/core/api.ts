@@ -40,10 +40,9 @@ function mayBeCheckPage(body: Uint8Array): boolean {
 }
 
 /** The reply's object and the texts of its records, or null when the body is not UTF-8 JSON of an object. */
-async function replyObject(text: string | null, slicer: Slicer): Promise<Answer | null> {
-  if (text === null) return null;
+async function replyObject(body: Uint8Array, slicer: Slicer): Promise<Answer | null> {
   try {
-    const { value, texts } = await parseInSlices(text, slicer);
+    const { value, texts } = await parseInSlices(body, slicer);
     return isRec(value) ? { reply: value, texts } : null;
   } catch (error) {
     if (error instanceof SyntaxError) return null;
@@ -107,19 +106,13 @@ export class Api {
       throw new ApiError(0, MSG_UNREACHABLE);
     }
     Api._captureCookie(reply);
-    // Decoded once, and in slices: the state of a large network is tens of megabytes.
+    // Read from its bytes in slices: the state of a large network is tens of megabytes.
     const slicer = new Slicer();
-    let text: string | null;
-    try {
-      text = await decodeInSlices(reply.body, slicer);
-    } catch {
-      text = null;
-    }
-    if (mayBeCheckPage(reply.body) && isCheckPage(text ?? new TextDecoder().decode(reply.body))) {
+    if (mayBeCheckPage(reply.body) && isCheckPage(await decodeInSlices(reply.body, slicer).catch(() => new TextDecoder().decode(reply.body)))) {
       Api.onBlocked?.(`${method} ${path} → HTTP ${reply.status}`);
       throw new ApiError(reply.status === 200 ? 503 : reply.status, MSG_BLOCKED);
     }
-    const answer = await replyObject(text, slicer);
+    const answer = await replyObject(reply.body, slicer);
     const object = answer?.reply;
     if (reply.status === 200 && answer && object?.ok === true) return answer;
     const message = typeof object?.message === 'string' && object.message !== '' ? object.message : `خطأ من الخادم (HTTP ${reply.status}).`;

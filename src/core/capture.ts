@@ -69,8 +69,24 @@ function isRecord(value: unknown): value is Rec {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A record's text made beforehand (while a state was read), with whether it is the server's own text. */
-export type KnownText = (record: Rec) => { text: string; raw: boolean } | undefined;
+/** A text read only when asked for. */
+export interface TextSource {
+  readonly text: string;
+}
+
+/** A record's text made beforehand, while a state was read (the server's own, or made from it), kept until asked for. */
+export type KnownText = (record: Rec) => TextSource | undefined;
+
+/** The entry of a text known beforehand, read from its source whenever it is compared or parsed. */
+function sentEntry(sent: TextSource, seq: number): Entry {
+  return {
+    get text() {
+      return sent.text;
+    },
+    seq,
+    raw: true,
+  };
+}
 
 /**
  * Keys every record in order, one step a record; a later record with an id already keyed replaces
@@ -83,7 +99,7 @@ function* keying(records: readonly unknown[], name: SyncList, known: KnownText):
     const id = idOf(record, name, map.size);
     const seq = map.get(id)?.seq ?? map.size;
     const made = known(record);
-    map.set(id, made === undefined ? { text: jsonText(record), seq } : made.raw ? { text: made.text, seq, raw: true } : { text: made.text, seq });
+    map.set(id, made === undefined ? { text: jsonText(record), seq } : sentEntry(made, seq));
     yield;
   }
   return map;

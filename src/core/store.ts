@@ -23,6 +23,7 @@ import { catchUp } from './catch_up.ts';
 import { toldSaves, type Holds, type ToldList } from './told_saves.ts';
 import { _diff, captureInSlices, type Capture, type ChangeSet, type LiveCapture, type Touched } from './capture.ts';
 import { Slicer } from './slices.ts';
+import { PackedTexts, type SentText } from './state_reader.ts';
 import { layChanges, type LaidChanges } from './state_changes.ts';
 import { _entryKey, revisionOf, SyncEngine, type SyncState } from './sync.ts';
 import { sameId } from './unsent.ts';
@@ -145,20 +146,18 @@ export class AppStore extends Observable {
     const signedIn = reply.authenticated === true;
     if (signedIn) this.onSignedInState?.();
     const subscribers: SubscriberRecord[] = [];
-    const made = new Map<Rec, string>();
+    // A subscriber is normalised as it is taken: its text is made again, and kept as compactly as those sent.
+    const made = new Map<Rec, SentText>();
+    const packed = new PackedTexts();
     for (const record of jsonList(state.subscribers)) {
       const subscriber = normalizeSubscriber(record);
       subscribers.push(subscriber);
-      if (signedIn) made.set(subscriber, JSON.stringify(subscriber));
+      if (signedIn) made.set(subscriber, packed.add(JSON.stringify(subscriber)));
       await slicer.maybePause();
     }
+    packed.done();
     const financeData = this.loadFinance(isRec(state.financeData) ? state.financeData : null);
-    const known = (record: Rec) => {
-      const mine = made.get(record);
-      if (mine !== undefined) return { text: mine, raw: false };
-      const sent = texts.get(record);
-      return sent === undefined ? undefined : { text: sent, raw: true };
-    };
+    const known = (record: Rec) => made.get(record) ?? texts.get(record);
     const capture = signedIn ? await captureInSlices(subscribers, financeData, known, slicer) : null;
     // Taking the state redraws the screens: that starts a task of its own.
     await slicer.pause();
