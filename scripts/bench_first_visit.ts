@@ -16,6 +16,8 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 
 const RUNS = 3;
 const START_MS = 3000;
+/** The cold start to its start section drawn. */
+const SECTION_MS = 1500;
 /** Chromium's Fast 3G preset: 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up. */
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 / 8) | 0, uploadThroughput: (675e3 / 8) | 0 };
 const CPU_SLOWDOWN = 4;
@@ -174,7 +176,7 @@ try {
   }
   console.log(`A small state, Chromium at 390 px, CPU ${CPU_SLOWDOWN}× slower, Fast 3G; median of ${RUNS} runs`);
   row('cold start to the signed-in shell with icons', results.map((r) => r.cold), 'ms', START_MS);
-  row('  the same, to its start section drawn', results.map((r) => r.section), 'ms', null);
+  row('  the same, to its start section drawn', results.map((r) => r.section), 'ms', SECTION_MS);
   row('warm start (worker installed)', results.map((r) => r.warm), 'ms', START_MS);
   row('first visit: bytes to the login page', visits.map((v) => v.login / 1024), 'KB', null);
   row('first visit: bytes the worker fetches beside', visits.map((v) => v.beside / 1024), 'KB', null);
