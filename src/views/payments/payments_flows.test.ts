@@ -62,6 +62,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   store.release();
   store.authenticated = false;
   store.shadow = null;
@@ -125,6 +126,17 @@ describe('the void', () => {
     await voidFlow(store.list('payments')[0] ?? {}, shown);
     expect(ui.toasts).toEqual(['الدفعة ملغاة من قبل.']);
     expect(store.list('payments')[0]).toMatchObject({ voidReason: 'من جهاز آخر', voidedBy: 'رنا' });
+  });
+
+  it('takes what others changed before it voids: a collection voided elsewhere after the prompt is not voided twice', async () => {
+    ui.prompt = 'مكررة';
+    vi.spyOn(store, 'catchUp').mockImplementation(async () => {
+      Object.assign(store.coll('payments')[0] ?? {}, { voided: true, voidReason: 'من جهاز آخر', voidedBy: 'رنا' });
+    });
+    await voidFlow(store.list('payments')[0] ?? {}, shown);
+    expect(store.catchUp).toHaveBeenCalledTimes(1);
+    expect(ui.toasts).toEqual(['الدفعة ملغاة من قبل.']);
+    expect(store.list('payments')[0]).toMatchObject({ voidReason: 'من جهاز آخر' });
   });
 
   it('voids the ledger entry alone when its subscriber is gone', async () => {
