@@ -155,8 +155,7 @@ for (const scheme of SCHEMES) {
     expect(found).toEqual([]);
   });
 
-  test(`on a phone every table's first row shows its action, in the ${scheme} palette`, async ({ page, server }, testInfo) => {
-    test.skip(testInfo.project.name !== 'phone', 'the phone width');
+  test(`every table's first row shows its action without a sideways scroll, in the ${scheme} palette`, async ({ page, server }, testInfo) => {
     await signedIn(page, server, scheme);
     const rows: [section: string, table: string, action: string | RegExp][] = [
       ['التحصيلات', 'سجل الدفعات', 'إلغاء الدفعة (أو تصحيحها)'],
@@ -175,7 +174,8 @@ for (const scheme of SCHEMES) {
     await expectOnScreen(page.getByRole('button', { name: 'استلام' }).first());
     // The subscriber list is a list of cards on a phone, each with its actions.
     await openSection(page, 'المشتركون');
-    await expectOnScreen(page.getByRole('article').first().getByRole('button').last());
+    const first = testInfo.project.name === 'phone' ? page.getByRole('article').first() : firstRow(page, 'قائمة الحسابات');
+    await expectOnScreen(first.getByRole('button').last());
 
     const settings = new SettingsPage(page);
     await settings.open();

@@ -15,7 +15,7 @@ import { confirmBox } from '../../widgets/kit/dialogs.tsx';
 import { showToast } from '../../widgets/kit/feedback.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
 import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
-import { cellText, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
+import { cellText, pinnedColumns, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useForm, useTextHolder, type Form } from '../../widgets/kit/text_holder.ts';
 import * as model from './entries_model.ts';
 import { ASSET_KINDS, ENTRY_FORM_TEXTS, ENTRY_TEXTS, type EntryForm, type EntryKind } from './entries_model.ts';
@@ -107,7 +107,7 @@ export function EntriesView({ kind }: { kind: EntryKind }) {
         title={texts.listTitle}
         subtitle={model.listSubtitle(kind, listed.length)}
         actions={actions}
-        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} cards />}
+        table={<Tbl headers={texts.headers} rows={rows} empty={texts.empty} minWidth={900} pinned={pinnedColumns(texts.headers, ['المبلغ', 'العملة'])} cards />}
         footer={marker}
       />
     </div>

@@ -11,7 +11,7 @@ import { Kpi, PageHeading, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, IconBtn, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
 import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
-import { cellText, cellTwo, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
+import { cellText, cellTwo, pinnedColumns, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import { FSel } from '../../widgets/fields.tsx';
 import { useObservable } from '../../widgets/use_observable.ts';
@@ -36,6 +36,8 @@ import { currentPeriod, Period } from '../../core/months.ts';
 
 /** Thirteen columns squeezed into a phone's width would hold a letter each: the log scrolls sideways instead. */
 const LOG_WIDTH = 1300;
+/** The amount, its currency and the actions stay in view while the rest of the log scrolls. */
+const PINNED = pinnedColumns(HEADERS, ['المبلغ', 'العملة']);
 
 /** A log row holds thirteen cells and stands taller than most: fewer of them make a screenful. */
 const ROW_STEP = 30;
@@ -144,7 +146,7 @@ export function PaymentsView() {
         title="سجل الدفعات"
         subtitle={logSubtitle(listed)}
         actions={controls}
-        table={<Tbl headers={HEADERS} rows={rows} empty="لا توجد دفعات مطابقة." minWidth={LOG_WIDTH} padX={14} cards />}
+        table={<Tbl headers={HEADERS} rows={rows} empty="لا توجد دفعات مطابقة." minWidth={LOG_WIDTH} padX={14} pinned={PINNED} cards />}
         footer={marker}
       />
     </div>

@@ -55,7 +55,7 @@ function RowEditor(props: RowEditorProps) {
         <Tbl
           headers={[...headers, '']}
           minWidth={520}
-          pinned={[3]}
+          cards
           rows={rows.map((row, i) => ({
             cells: [
               <Cell key="k" value={row.key} label={keyLabel} hint={keyHint} number={keyIsNumber} onChange={(key) => change(i, { key })} />,

@@ -38,6 +38,11 @@ function checkWidth(cells: readonly unknown[], columns: number, what: string): v
   if (cells.length !== columns) throw new Error(`table ${what} has ${cells.length} cells for ${columns} columns`);
 }
 
+/** The positions of the columns of these titles and of the untitled action column: what a wide log pins. */
+export function pinnedColumns(headers: readonly string[], titles: readonly string[]): number[] {
+  return headers.flatMap((title, i) => (title === '' || titles.includes(title) ? [i] : []));
+}
+
 /**
  * How far from the end edge each pinned column sticks: the pinned columns after it, each one column wide. Only a
  * table at its minimum width scrolls, so that is the column width that counts.
@@ -46,6 +51,17 @@ export function pinOffsets(pinned: readonly number[], columns: number, minWidth:
   const width = minWidth / columns;
   const order = [...new Set(pinned)].filter((i) => i >= 0 && i < columns).sort((a, b) => a - b);
   return new Map(order.map((column, i) => [column, (order.length - 1 - i) * width]));
+}
+
+/**
+ * The pinned column that draws the shadow: the first of the run of pinned columns at the end, which the rest
+ * slides under first (a pinned column further in sticks only once the scroll reaches it); -1 for none.
+ */
+export function shadowColumn(pinned: Iterable<number>): number {
+  const pins = new Set(pinned);
+  let edge = Math.max(-1, ...pins);
+  while (edge > 0 && pins.has(edge - 1)) edge--;
+  return edge;
 }
 
 function setFlag(element: HTMLElement, name: string, on: boolean): void {
@@ -107,7 +123,7 @@ export function Tbl({ headers, rows, footer, empty, minWidth = 0, padX = 14, pin
   rows.forEach((row, i) => checkWidth(row.cells, columns, `row ${i}`));
   if (footer) checkWidth(footer, columns, 'footer');
   const pins = pinOffsets(pinned, columns, minWidth);
-  const edge = pins.size > 0 ? Math.min(...pins.keys()) : -1;
+  const edge = shadowColumn(pins.keys());
   const role = (name: string) => (cards ? { role: name } : {});
   const cell = (c: number, className?: string | false) => {
     const offset = pins.get(c);
