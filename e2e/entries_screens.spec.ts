@@ -26,11 +26,7 @@ const repairs = [
 for (const scheme of ['light', 'dark'] as const) {
   test(`the entries and the repairs in the ${scheme} palette`, async ({ page, server }, testInfo) => {
     const shot = await picturesOf(page, testInfo, scheme);
-    const list = async (title: string) => {
-      await page.getByText(title, { exact: true }).hover();
-      await page.mouse.wheel(0, 1000);
-      await page.waitForTimeout(200);
-    };
+    const list = (title: string) => page.getByText(title, { exact: true }).evaluate((heading) => heading.scrollIntoView({ block: 'start' }));
     const owner = await server.withOwner();
     await seed(owner, { expenses, assets, repairs, subscribers });
     await page.goto(`${server.url}expenses`);

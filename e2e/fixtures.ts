@@ -157,8 +157,18 @@ export async function sidebarEntries(page: Page): Promise<string[]> {
 export async function openSidebar(page: Page): Promise<void> {
   await expect(topTitle(page)).toBeVisible();
   const menu = page.getByRole('button', { name: 'فتح القائمة' });
-  if (await menu.isVisible()) await menu.click();
+  if (await menu.isVisible()) {
+    await menu.click();
+    // Until the drawer has slid in.
+    await page.getByRole('dialog', { name: 'القائمة' }).evaluate((drawer) => Promise.all(drawer.getAnimations().map((slide) => slide.finished)));
+  }
   await expect(page.getByRole('navigation')).toBeVisible();
+}
+
+/** Waits until the app says every edit is saved on the server, as its sidebar does (in the drawer on a phone). */
+export async function savedOnServer(page: Page): Promise<void> {
+  await openSidebar(page);
+  await expect(page.getByRole('navigation').getByText('البيانات محفوظة على الخادم', { exact: true })).toBeVisible();
 }
 
 /** The title of the top bar: the open section. */

@@ -1,4 +1,4 @@
-import { expect, pageErrors, test } from './fixtures.ts';
+import { expect, pageErrors, savedOnServer, test } from './fixtures.ts';
 import { PaymentsPage } from './pages/payments.ts';
 import { books, ownerWithCollection } from './payments_book.ts';
 
@@ -55,12 +55,14 @@ test('a correction closed without recording leaves the server exactly as before'
   await expect(log.correction()).toHaveCount(0);
   await expect(log.log()).toContainText('1 دفعة');
   await expect(log.row('أحمد الحلبي').getByRole('button', { name: EDIT })).toBeVisible();
-  // Let any upload the page would make go out.
-  await page.waitForTimeout(1000);
+  // Any upload the page would make has gone out.
+  await savedOnServer(page);
   expect({ revision: await owner.revision(), books: await books(owner) }).toEqual(before);
 });
 
 test('the page closed in the middle of a correction leaves no half of it, on the server or on the phone', async ({ page, server, context }) => {
+  // The page's timers run on a clock the test moves on.
+  await page.clock.install();
   // The network is down at the sign-in: its upload (the month snapshots) waits for a retry.
   await page.route('**/api/sync.php', (route) => route.abort());
   const owner = await ownerWithCollection(page, server);
@@ -71,7 +73,7 @@ test('the page closed in the middle of a correction leaves no half of it, on the
   await expect(log.correction()).toBeVisible();
   // The network is back while the form is open: the retry comes due, and the page is closed.
   await page.unroute('**/api/sync.php');
-  await page.waitForTimeout(7000);
+  await page.clock.runFor(7000);
   await page.close({ runBeforeUnload: true });
   expect(await books(owner)).toEqual(before);
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { stateOf } from '../server/src/test_support/test_client.ts';
 import { buildWorkbook } from '../src/test_support/workbooks.ts';
-import { closeMonth, expect, monthFromNow, OWNER_PASSWORD, seed, signIn, test, toast } from './fixtures.ts';
+import { closeMonth, expect, monthFromNow, OWNER_PASSWORD, savedOnServer, seed, signIn, test, toast } from './fixtures.ts';
 import { importFile, windows1256 } from './pages/import.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -75,8 +75,8 @@ test("the app's own subscriber export merged back changes no price, due date or 
 
   await importFile(page, 'zarto-subscribers.csv', exported, 'دمج السجلات', 'تم العثور على 2 مشتركًا. استبدال القائمة الحالية أم دمج البيانات معها؟');
   await expect(toast(page)).toHaveText('تم استيراد 2 مشتركًا؛ الأسعار الشهرية بالدولار.');
-  // Let any upload the merge started finish before the server is read.
-  await page.waitForTimeout(1500);
+  // Any upload the merge started has finished before the server is read.
+  await savedOnServer(page);
   expect((await stateOf(owner)).subscribers).toEqual(before);
 });
 
@@ -126,7 +126,7 @@ test('a finance workbook merged twice adds nothing the second time; collections,
 
   await importFile(page, 'book.xlsx', financeBook(), 'دمج السجلات', question);
   await expect(toast(page)).toHaveText('تم استيراد 2 مشتركًا و2 دفعة و1 مصروف.');
-  await page.waitForTimeout(1500);
+  await savedOnServer(page);
   const twice = await stateOf(owner);
   expect(twice.subscribers).toEqual(once.subscribers);
   for (const name of ['payments', 'expenses', 'users', 'closings']) expect(twice.financeData[name]).toEqual(once.financeData[name]);

@@ -87,9 +87,12 @@ test('only the reply of the last keystroke fills the page, whatever order the re
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await route.continue();
   });
+  const late = Promise.all([page.waitForResponse(/audit\.php\?.*q=E$/), page.waitForResponse(/audit\.php\?.*q=E-$/)]);
   await audit.search().pressSequentially('E-2');
   await expect(audit.count()).toHaveText('1 من 1 حركة');
-  await page.waitForTimeout(2000);
+  // The late replies have come, and the page has drawn twice since.
+  await late;
+  await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))));
   await expect(audit.count()).toHaveText('1 من 1 حركة');
   await expect(audit.cards()).toHaveCount(1);
   await expect(audit.cards()).toContainText('وقود 2 · 5 USD');

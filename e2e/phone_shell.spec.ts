@@ -83,9 +83,10 @@ test('a start sends its state request once: the page asks early and the start ta
   page.on('request', (request) => {
     if (/\/api\/(state|client_log)\.php/.test(request.url())) asked.push(request.url().replace(server.url, ''));
   });
+  const started = page.waitForRequest('**/api/client_log.php');
   await page.reload();
   await expect(topTitle(page)).toHaveText('نظرة عامة');
-  await page.waitForTimeout(300);
+  await started;
   // Sent before the app's code posted its "start" event: the start's own request would come after it.
   expect(asked.filter((url) => url.includes('state'))).toEqual(['api/state.php']);
   expect(asked[0]).toBe('api/state.php');

@@ -27,7 +27,6 @@ for (const scheme of ['light', 'dark'] as const) {
     await expect(topTitle(page)).toHaveText('نظرة عامة');
     await shot('shell');
     await openSidebar(page);
-    await page.waitForTimeout(300);
     await shot('sidebar');
   });
 }
