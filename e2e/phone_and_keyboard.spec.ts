@@ -4,7 +4,9 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page, TestInfo } from '@playwright/test';
-import { expect, OWNER_PASSWORD, openSidebar, signIn, test, topTitle } from './fixtures.ts';
+import { expect, OWNER_PASSWORD, openSidebar, signIn, test, toast, topTitle } from './fixtures.ts';
+import { PaymentFormPage } from './pages/payment_form.ts';
+import { ReceiptPage } from './pages/receipt.ts';
 import { SettingsPage } from './pages/settings.ts';
 import { SECTIONS, wholeNetwork } from './whole_network.ts';
 
@@ -237,4 +239,26 @@ test('each dialog takes the focus, keeps Tab inside and gives the focus back whe
   await expect(topDialog(page)).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(late).toBeFocused();
+});
+
+test('on a phone the toast after a collection leaves every button of its receipt free', async ({ page, server }, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'the phone width');
+  // A short phone: the receipt reaches down to where the toast shows.
+  await page.setViewportSize({ width: 390, height: 640 });
+  await signedIn(page, server, 'light');
+  await openSection(page, 'المشتركون');
+  const form = await new PaymentFormPage(page).openFromList('بشرى العلي');
+  await form.save();
+  const receipt = new ReceiptPage(page);
+  await expect(receipt.dialog).toBeVisible();
+  await expect(toast(page)).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('receipt-with-toast.png') });
+  const note = (await toast(page).boundingBox())!;
+  const buttons = await receipt.dialog.getByRole('button').all();
+  expect(buttons.length).toBeGreaterThan(3);
+  for (const button of buttons) {
+    const box = (await button.boundingBox())!;
+    const apart = box.y >= note.y + note.height || note.y >= box.y + box.height || box.x >= note.x + note.width || note.x >= box.x + box.width;
+    expect(apart, `${await button.innerText()} is free of the toast`).toBe(true);
+  }
 });

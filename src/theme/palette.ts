@@ -234,7 +234,7 @@ export function paletteVars(p: Palette): Record<string, string> {
     '--accent': p.accentGradient,
     '--hero': p.heroGradient,
     // The edge of a table that hides more of it when scrolled sideways.
-    '--scroll-shadow': p.dark ? css(withAlpha(0xff000000, 0.55)) : css(withAlpha(0xff0a0f1e, 0.18)),
+    '--scroll-shadow': p.dark ? css(withAlpha(0xff000000, 0.85)) : css(withAlpha(0xff0a0f1e, 0.18)),
     '--barrier': p.dark ? css(withAlpha(0xff000000, 0.6)) : css(0x730a0f1e),
   };
 }
