@@ -150,7 +150,9 @@ export async function signIn(page: Page, username: string, password: string): Pr
 /** The labels of the sidebar's entries (in the drawer on a phone, which this opens first). */
 export async function sidebarEntries(page: Page): Promise<string[]> {
   await openSidebar(page);
-  return page.getByRole('navigation').locator('.nav-label').allInnerTexts();
+  // Each entry's text after its icon's glyph.
+  const entries = await page.getByRole('navigation').getByRole('button').allInnerTexts();
+  return entries.map((text) => text.replace(/[\uE000-\uF8FF]/g, '').trim());
 }
 
 /** The sidebar itself on a wide screen, the drawer on a phone. */
@@ -173,7 +175,7 @@ export async function savedOnServer(page: Page): Promise<void> {
 
 /** The title of the top bar: the open section. */
 export function topTitle(page: Page) {
-  return page.locator('.top-heading');
+  return page.getByRole('banner').getByRole('heading');
 }
 
 type Records = Record<string, unknown>[];

@@ -128,8 +128,8 @@ test.describe('the dialog flag', () => {
   test('a dialog that fails to build is reported, closed as dismissed and clears the flag', async ({ page }) => {
     await open(page);
     await button(page, 'نافذة معطوبة').click();
-    await expect(page.locator('.error-strip')).toContainText('تجربة: نافذة لا تُبنى');
-    await expect(page.locator('.dialog-layer')).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'خطأ:' })).toContainText('تجربة: نافذة لا تُبنى');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(answer(page)).toHaveText('null');
     expect(await flag(page)).toEqual([false, 0]);
   });
@@ -299,10 +299,10 @@ test('every icon name draws a glyph of the icon font, and a misspelt one the cir
 
 test('the error strip shows a reported error until it is closed, and the next report shows it again', async ({ page }) => {
   await open(page);
-  const strip = page.locator('.error-strip');
+  const strip = page.getByRole('alert').filter({ hasText: 'خطأ:' });
   await expect(strip).toHaveCount(0);
   await button(page, 'عرض خطأ').click();
-  await expect(strip.locator('.error-text')).toHaveText('خطأ: تجربة: عطل مقصود');
+  await expect(strip.getByText(/^خطأ:/)).toHaveText('خطأ: تجربة: عطل مقصود');
   const box = await strip.boundingBox();
   const viewport = page.viewportSize();
   expect(box && viewport ? viewport.height - (box.y + box.height) : 0).toBeCloseTo(8, 0);
@@ -351,7 +351,7 @@ test('the gallery in both palettes: Arabic in Cairo, right to left', async ({ pa
     await page.addInitScript((m) => localStorage.setItem('zarto-theme', m), mode);
     await open(page);
     expect(await page.evaluate(() => window.zartoGallery?.mode())).toBe(mode);
-    const heading = page.locator('.page-title').first();
+    const heading = page.getByRole('heading', { level: 1 }).first();
     expect(await heading.evaluate((h) => [getComputedStyle(h).fontFamily, getComputedStyle(h).direction])).toEqual(['Cairo, sans-serif', 'rtl']);
     const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded').length);
     expect(faces).toBeGreaterThan(0);

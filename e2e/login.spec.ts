@@ -14,16 +14,18 @@ function authPosts(page: Page): Record<string, unknown>[] {
   return posts;
 }
 
-const heading = (page: Page) => page.locator('.login-title');
-const errorBox = (page: Page) => page.locator('.login-error');
+const heading = (page: Page) => page.getByRole('main').getByRole('heading', { level: 1 });
+const errorBox = (page: Page) => page.getByRole('alert');
+/** The button under the form that names the server and the version. */
+const serverButton = (page: Page, text: string) => page.getByRole('button', { name: text, exact: true });
 
 test('a fresh server offers the owner set-up; the owner sees every section, signs out and in again', async ({ page, server }) => {
   const errors = pageErrors(page);
   const posts = authPosts(page);
   await page.goto(server.url);
   await expect(heading(page)).toHaveText('إعداد حساب مالك الشبكة');
-  await expect(page.locator('.login-subtitle')).toHaveText('أنشئ الحساب الرئيسي لإدارة الشبكة والمستخدمين.');
-  await expect(page.locator('.login-server [dir=ltr]')).toHaveText('127.0.0.1 · v1.0.10');
+  await expect(page.getByText('أنشئ الحساب الرئيسي لإدارة الشبكة والمستخدمين.', { exact: true })).toBeVisible();
+  await expect(serverButton(page, '127.0.0.1 · v1.0.10')).toBeVisible();
 
   await page.getByLabel('اسم مالك الشبكة').fill('  أحمد المالك ');
   await page.getByLabel('اسم الدخول').fill(' Owner ');
@@ -36,10 +38,10 @@ test('a fresh server offers the owner set-up; the owner sees every section, sign
   await page.getByLabel('كلمة المرور (8 أحرف على الأقل)').press('Enter');
   await expect(topTitle(page)).toHaveText('نظرة عامة');
   expect(posts).toEqual([{ action: 'setup', name: 'أحمد المالك', username: 'owner', password: OWNER_PASSWORD }]);
-  await expect(page.locator('.top-avatar')).toHaveText('أ');
-  await expect(page.locator('.update-banner')).toHaveCount(0);
+  await expect(page.getByRole('banner').getByText('أ', { exact: true })).toBeVisible();
+  await expect(page.getByText(/نسخة جديدة من التطبيق متاحة/)).toHaveCount(0);
   expect(await sidebarEntries(page)).toEqual(ALL_SECTIONS);
-  await expect(page.locator('.nav-link.active .nav-label')).toHaveText('نظرة عامة');
+  await expect(page.getByRole('navigation').locator('[aria-current="page"]')).toContainText('نظرة عامة');
 
   // The drawer (or the sidebar) opens another section and closes on a phone.
   await page.getByRole('navigation').getByRole('button', { name: 'سجل التدقيق' }).click();
@@ -48,7 +50,7 @@ test('a fresh server offers the owner set-up; the owner sees every section, sign
 
   await page.getByRole('button', { name: 'خروج' }).click();
   await expect(heading(page)).toHaveText('تسجيل الدخول');
-  await expect(page.locator('.login-subtitle')).toHaveText('سجّل الدخول بحساب الشبكة.');
+  await expect(page.getByText('سجّل الدخول بحساب الشبكة.', { exact: true })).toBeVisible();
   await expect(page.getByLabel('اسم مالك الشبكة')).toHaveCount(0);
 
   await signIn(page, '  OWNER', OWNER_PASSWORD);
@@ -101,7 +103,7 @@ test('a submit while the request runs is ignored, for the sign-in and the sign-o
   await expect(button).toHaveCSS('opacity', '0.7');
   // The keyboard's action and a form submit, as a second tap would send them.
   await page.getByLabel('كلمة المرور', { exact: true }).press('Enter');
-  await page.locator('.login-form').evaluate((form: HTMLFormElement) => form.requestSubmit());
+  await page.getByRole('main').locator('form').evaluate((form: HTMLFormElement) => form.requestSubmit());
   release();
   await expect(topTitle(page)).toHaveText('نظرة عامة');
   expect(posts.filter((p) => p.action === 'login')).toHaveLength(1);
@@ -137,15 +139,14 @@ test.describe('a server elsewhere than the page', () => {
     });
     await page.goto(server.url);
     await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
-    await expect(page.locator('.login-subtitle')).toHaveText('تعذر الاتصال بالخادم.');
+    await expect(page.getByText('تعذر الاتصال بالخادم.', { exact: true })).toBeVisible();
     await expect(page.getByRole('textbox')).toHaveCount(0);
-    await expect(page.locator('.login-server [dir=ltr]')).toHaveText('localhost · v1.0.10');
+    await expect(serverButton(page, 'localhost · v1.0.10')).toBeVisible();
 
     await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
     await expect(heading(page)).toHaveText('تعذر الاتصال بالخادم');
 
-    const footer = page.locator('.login-server');
-    const footerText = footer.locator('[dir=ltr]');
+    const footer = serverButton(page, 'localhost · v1.0.10');
     const prompt = page.getByRole('alertdialog');
     for (const answer of [null, '   ']) {
       await footer.click();
@@ -156,14 +157,14 @@ test.describe('a server elsewhere than the page', () => {
         await prompt.getByRole('button', { name: 'موافق' }).click();
       }
       await expect(prompt).toHaveCount(0);
-      await expect(footerText).toHaveText('localhost · v1.0.10');
+      await expect(footer).toBeVisible();
     }
 
     await footer.click();
     await prompt.getByRole('textbox').fill(` ${server.url.replace(/\/$/, '')} `);
     await prompt.getByRole('button', { name: 'موافق' }).click();
     await expect(heading(page)).toHaveText('إعداد حساب مالك الشبكة');
-    await expect(footerText).toHaveText('127.0.0.1 · v1.0.10');
+    await expect(serverButton(page, '127.0.0.1 · v1.0.10')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('server'))).toBe(server.url);
   });
 });

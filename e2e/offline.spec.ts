@@ -20,8 +20,8 @@ test('the installed app opens without the server, says the server is unreachable
   await server.stop();
   await page.reload();
   // The shell of the app comes from the device; the state does not.
-  await expect(page.locator('.login-title')).toHaveText('تعذر الاتصال بالخادم');
-  await expect(page.locator('.login-subtitle')).toHaveText('تعذر الاتصال بالخادم.');
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('تعذر الاتصال بالخادم');
+  await expect(page.getByText('تعذر الاتصال بالخادم.', { exact: true })).toBeVisible();
   const cairo = await page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].some((f) => f.family.replace(/"/g, '') === 'Cairo' && f.status === 'loaded');

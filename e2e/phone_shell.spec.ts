@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, OWNER_PASSWORD, signIn, test, topTitle } from './fixtures.ts';
 
 test.use({ serviceWorkers: 'block' });
@@ -48,9 +48,9 @@ test('the drawer is a modal: focus goes in and comes back to the menu button, th
   await expect(menuButton(page)).toBeFocused();
 });
 
-/** Every control under the selector whose box is smaller than 48 × 48 px. */
-const tooSmall = (page: Page, selector: string) =>
-  page.locator(selector).evaluateAll((controls) =>
+/** Every control among these whose box is smaller than 48 × 48 px. */
+const tooSmall = (controls: Locator) =>
+  controls.evaluateAll((controls) =>
     controls
       .map((c) => ({ name: c.getAttribute('aria-label') ?? c.textContent?.trim() ?? c.tagName, box: c.getBoundingClientRect() }))
       .filter(({ box }) => box.width < 48 || box.height < 48)
@@ -62,16 +62,19 @@ test('at 390 px every control of the login, the top bar and the drawer is at lea
   await server.withOwner();
   await page.goto(server.url);
   await expect(page.getByRole('button', { name: 'دخول' })).toBeVisible();
-  expect(await page.locator('.login-card button, .login-card input').count()).toBe(4);
-  expect(await tooSmall(page, '.login-card button, .login-card input')).toEqual([]);
+  const login = page.getByRole('main').locator('button, input');
+  expect(await login.count()).toBe(4);
+  expect(await tooSmall(login)).toEqual([]);
 
   await signIn(page, 'owner', OWNER_PASSWORD);
   await expect(topTitle(page)).toHaveText('نظرة عامة');
-  expect(await page.locator('.top-bar button').count()).toBe(5);
-  expect(await tooSmall(page, '.top-bar button')).toEqual([]);
+  const topBar = page.getByRole('banner').getByRole('button');
+  expect(await topBar.count()).toBe(5);
+  expect(await tooSmall(topBar)).toEqual([]);
   await menuButton(page).click();
-  expect(await page.locator('.drawer button').count()).toBe(10);
-  expect(await tooSmall(page, '.drawer button')).toEqual([]);
+  const entries = drawer(page).getByRole('button');
+  expect(await entries.count()).toBe(10);
+  expect(await tooSmall(entries)).toEqual([]);
 });
 
 test('a start sends its state request once: the page asks early and the start takes that answer', async ({ page, server }) => {

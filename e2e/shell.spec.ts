@@ -17,7 +17,7 @@ test('an employee sees only its sections; a launch route to a forbidden one open
   await signIn(page, 'samer', STAFF_PASSWORD);
   await expect(topTitle(page)).toHaveText('المشتركون');
   await expect(page.getByRole('button', { name: 'تصدير المشتركين CSV' })).toHaveCount(0);
-  if (testInfo.project.name === 'desktop') await expect(page.locator('.top-user-role')).toHaveText('موظف');
+  if (testInfo.project.name === 'desktop') await expect(page.getByRole('banner').getByText('موظف', { exact: true })).toBeVisible();
   expect(await sidebarEntries(page)).toEqual(['المشتركون', 'صندوقي']);
   await page.getByRole('navigation').getByRole('button', { name: 'صندوقي' }).click();
   await expect(topTitle(page)).toHaveText('صندوقي');
@@ -71,8 +71,8 @@ test.describe('a newer build', () => {
     await server.withOwner();
     await page.goto(server.url);
     await signIn(page, 'owner', OWNER_PASSWORD);
-    const banner = page.locator('.update-banner');
-    await expect(banner).toContainText('نسخة جديدة من التطبيق متاحة (1.0.11)');
+    const banner = page.getByRole('status').filter({ hasText: 'نسخة جديدة من التطبيق متاحة (1.0.11)' });
+    await expect(banner).toBeVisible();
     const opened = page.waitForEvent('popup');
     await banner.getByRole('button', { name: 'تنزيل' }).click();
     expect((await opened).url()).toBe(`${server.url}app/zarto-network.apk`);
@@ -92,8 +92,8 @@ test('a session ended on the server leads at the next poll to the login with the
   await page.clock.runFor(30_000);
   await expect(topTitle(page)).toHaveText('المشتركون');
   await page.clock.runFor(30_000);
-  await expect(page.locator('.login-title')).toHaveText('تسجيل الدخول');
-  await expect(page.locator('.login-error')).toHaveText('انتهت الجلسة. سجّل الدخول مجددًا وستُحفظ تغييراتك.');
+  await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('تسجيل الدخول');
+  await expect(page.getByRole('alert')).toHaveText('انتهت الجلسة. سجّل الدخول مجددًا وستُحفظ تغييراتك.');
 });
 
 test('the export shares the subscribers as a CSV file and says so', async ({ page, server }) => {
@@ -119,7 +119,7 @@ test('pulling the page down asks the server for changes', async ({ page, server 
   await signIn(page, 'owner', OWNER_PASSWORD);
   await uploaded;
   const asked = page.waitForRequest((request) => request.url().includes('/api/state.php?since='));
-  await page.locator('.shell-page').evaluate((el) => {
+  await page.getByRole('main').evaluate((el) => {
     const at = (y: number) => [new Touch({ identifier: 1, target: el, clientX: 200, clientY: y })];
     el.dispatchEvent(new TouchEvent('touchstart', { touches: at(150), bubbles: true }));
     for (const y of [200, 260, 320, 380]) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(y), bubbles: true }));
@@ -149,7 +149,7 @@ test('the layout follows the width: drawer below 1024 px, sync pill above 420 px
   await page.goto(server.url);
   await signIn(page, 'owner', OWNER_PASSWORD);
   const menu = page.getByRole('button', { name: 'فتح القائمة' });
-  const pill = page.locator('.sync-pill');
+  const pill = page.getByRole('banner').getByTitle('البيانات محفوظة على الخادم');
   for (const [width, drawer, hasPill, pillText] of [
     [1024, false, true, 'متصل'],
     [1023, true, true, ''],
@@ -168,8 +168,10 @@ test('the layout follows the width: drawer below 1024 px, sync pill above 420 px
   ] as const) {
     await page.setViewportSize({ width, height: 800 });
     await menu.click();
-    expect(await page.locator('.drawer').evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(drawerWidth, 0);
-    await page.locator('.drawer-backdrop').click({ position: { x: 5, y: 5 } });
-    await expect(page.locator('.drawer')).toHaveCount(0);
+    const drawer = page.getByRole('dialog', { name: 'القائمة' });
+    expect(await drawer.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(drawerWidth, 0);
+    // A tap beside the drawer, on the dimmed page, closes it.
+    await page.mouse.click(5, 5);
+    await expect(drawer).toHaveCount(0);
   }
 });

@@ -11,13 +11,13 @@ for (const scheme of ['light', 'dark'] as const) {
       await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`) });
     };
     await page.goto(server.url);
-    await expect(page.locator('.login-title')).toHaveText('إعداد حساب مالك الشبكة');
+    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toHaveText('إعداد حساب مالك الشبكة');
     await shot('setup');
 
     await server.withOwner();
     await page.reload();
     await signIn(page, 'owner', 'wrong-password');
-    await expect(page.locator('.login-error')).toBeVisible();
+    await expect(page.getByRole('alert')).toBeVisible();
     await shot('login-error');
 
     // The month snapshots go up right after the sign-in; the pictures show the state after.

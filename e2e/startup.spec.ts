@@ -41,7 +41,7 @@ test.describe('start-up', () => {
     await expect.poll(() => kinds(events)).toEqual(['start', 'frame', 'boot']);
     expect(events[2]).toMatchObject({ event: 'boot', message: 'تعذر الاتصال بالخادم.', version: '1.0.10+11' });
     expect(events[0]?.device).toMatch(/^android · /);
-    await expect(page.locator('.error-strip')).toHaveCount(0);
+    await expect(page.getByRole('alert').filter({ hasText: 'خطأ:' })).toHaveCount(0);
   });
 
   test('a signed-in start posts "authenticated", a signed-out one "login"', async ({ page }) => {
@@ -69,16 +69,16 @@ test.describe('start-up', () => {
     const events = await serve(page, signedOut);
     await page.goto('/');
     await expect(page.locator('[data-page="signed-out"]')).toBeVisible();
-    const strip = page.locator('.error-strip');
+    const strip = page.getByRole('alert').filter({ hasText: 'خطأ:' });
 
     await page.evaluate(() => window.dispatchEvent(new ErrorEvent('error', { message: 'ResizeObserver loop completed with undelivered notifications.' })));
     await page.evaluate(() => setTimeout(() => { throw new Error('انهيار تجريبي'); }));
-    await expect(strip.locator('.error-text')).toHaveText('خطأ: Error: انهيار تجريبي');
+    await expect(strip.getByText(/^خطأ:/)).toHaveText('خطأ: Error: انهيار تجريبي');
     await strip.getByRole('button').click();
     await expect(strip).toHaveCount(0);
 
     await page.evaluate(() => void Promise.reject(new Error('رفض تجريبي')));
-    await expect(strip.locator('.error-text')).toHaveText('خطأ: Error: رفض تجريبي');
+    await expect(strip.getByText(/^خطأ:/)).toHaveText('خطأ: Error: رفض تجريبي');
     // The strip shows before the report's post arrives.
     const errors = () => events.filter((e) => e.event === 'error').map((e) => e.message);
     await expect.poll(() => errors().length).toBe(2);

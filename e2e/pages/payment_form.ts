@@ -29,8 +29,9 @@ export class PaymentFormPage {
     await this.page.getByRole('listbox').getByRole('option', { name: option, exact: true }).click();
   }
 
+  /** The figure after "المستحق على المشترك:". */
   debt(): Locator {
-    return this.dialog.locator('.notice b');
+    return this.dialog.getByText('المستحق على المشترك:').locator('b');
   }
 
   preview(): Locator {
