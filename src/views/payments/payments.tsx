@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import '../views.css';
 import './payments.css';
 import { type Rec } from '../../core/records.ts';
@@ -116,8 +116,11 @@ export function PaymentsView() {
   const log = logBooks();
   const at = tileMonth({ month, search: '' }, currentPeriod());
   const key = new Period(at.year, at.month).key;
-  const tiles = monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData);
-  const listed = filter(log.entries, log.months, { month, search: search.text });
+  // A keystroke changes neither the month's tiles nor the log they are counted from (made again after every change of the store).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names the month of `at`
+  const tiles = useMemo(() => monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData), [log, key]);
+  const listed = useMemo(() => filter(log.entries, log.months, { month, search: search.text }), [filter, log, month, search.text]);
+  const subtitle = useMemo(() => logSubtitle(listed), [listed]);
   const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, ROW_STEP);
 
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
@@ -144,7 +147,7 @@ export function PaymentsView() {
       </TileGrid>
       <TablePanel
         title="سجل الدفعات"
-        subtitle={logSubtitle(listed)}
+        subtitle={subtitle}
         actions={controls}
         table={<Tbl headers={HEADERS} rows={rows} empty="لا توجد دفعات مطابقة." minWidth={LOG_WIDTH} padX={14} pinned={PINNED} cards />}
         footer={marker}

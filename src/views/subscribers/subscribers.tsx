@@ -56,6 +56,8 @@ import { currentPeriod } from '../../core/months.ts';
 
 /** From this width on the list is a table; below it, cards. */
 const WIDE_FROM = 720;
+/** Cards drawn at a time: fifteen reach well past a phone's screen, and a keystroke redraws no more. */
+const CARD_STEP = 15;
 const WHATSAPP_GREEN: Color = 0xff25d366;
 
 /** The dialogs the row actions open; an action without one is not offered. */
@@ -223,7 +225,7 @@ function Rows({ rows, wide, looks, k }: { rows: readonly SubscriberRow[]; wide: 
 
 /** The shown rows, as far as the screen reaches; by area, each group under its header. */
 function ListBody({ shown, byArea, wide, looks, k, resetKey }: { shown: SubscriberRow[]; byArea: boolean; wide: boolean; looks: readonly ActionLook[]; k: number; resetKey: string }) {
-  const { limit, marker } = useRowLimit(shown.length, resetKey);
+  const { limit, marker } = useRowLimit(shown.length, resetKey, wide ? undefined : CARD_STEP);
   if (shown.length === 0) return <EmptyState message={EMPTY_LIST} />;
   if (!byArea) {
     return (

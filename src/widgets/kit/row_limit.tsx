@@ -9,12 +9,10 @@ const STEP = 60;
  * search, filter or sort) starts again from a first screenful; `step` rows at a time (tall rows need fewer).
  */
 export function useRowLimit(total: number, resetKey = '', step = STEP): { limit: number; marker: ReactNode } {
+  // A limit belongs to the key it was reached under; another key starts again from a first screenful,
+  // without a state change in the render (which would render the whole screen twice).
   const [shown, setShown] = useState({ key: resetKey, limit: step });
-  let limit = shown.limit;
-  if (shown.key !== resetKey) {
-    limit = step;
-    setShown({ key: resetKey, limit });
-  }
+  const limit = shown.key === resetKey ? shown.limit : step;
   const ref = useRef<HTMLDivElement | null>(null);
   const more = limit < total;
   useEffect(() => {
@@ -22,10 +20,10 @@ export function useRowLimit(total: number, resetKey = '', step = STEP): { limit:
     if (!more || !element) return;
     // Observed afresh after each step: a marker still in reach then reports so again.
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) setShown((s) => ({ ...s, limit: s.limit + step }));
+      if (entries.some((e) => e.isIntersecting)) setShown((s) => ({ key: resetKey, limit: (s.key === resetKey ? s.limit : step) + step }));
     }, { rootMargin: '600px 0px' });
     observer.observe(element);
     return () => observer.disconnect();
-  }, [more, limit, step]);
+  }, [more, limit, step, resetKey]);
   return { limit, marker: more ? <div ref={ref} className="row-limit-marker" aria-hidden="true" /> : null };
 }
