@@ -25,11 +25,11 @@ export type Network = {
   expenses: Rec[];
 };
 
-/** The network as of `today`; the same every run. */
-export function network(today: Date): Network {
+/** The network of `count` subscribers as of `today`; the same every run. */
+export function network(today: Date, count = SUBSCRIBERS): Network {
   const subscribers: Rec[] = [];
   const payments: Rec[] = [];
-  for (let i = 0; i < SUBSCRIBERS; i++) {
+  for (let i = 0; i < count; i++) {
     const id = `ZT-${String(100000 + i)}`;
     const name = `${FIRST[i % FIRST.length]} ${FIRST[(i * 7) % FIRST.length]} ${LAST[(i * 3) % LAST.length]}`;
     const price = [10, 15, 20, 30][i % 4] ?? 10;

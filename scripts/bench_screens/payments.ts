@@ -1,21 +1,17 @@
 /** The figures of the payments log. */
 import type { Page } from '@playwright/test';
-import { frameAfter, openFigure, openSection, pick, type Figure } from './figures.ts';
+import { firstOpenFigure, openFigure, openSection, pick, searchFigure, type Figure } from './figures.ts';
+import { DASHBOARD, PAYMENTS } from './sections.ts';
 
 const SEARCH = 'ابحث باسم أو رقم الحساب';
 
 async function openPayments(page: Page): Promise<void> {
-  await openSection(page, 'التحصيلات');
+  await openSection(page, PAYMENTS.label, PAYMENTS.drawn);
   await page.getByText('سجل الدفعات', { exact: true }).waitFor();
 }
 
-/** Types the next letter of a name or an account into the search box; the log shows the matches. */
-async function keystroke(page: Page, run: number): Promise<number> {
-  const box = page.getByRole('searchbox', { name: SEARCH });
-  const text = ['أحمد', 'أحمد س', 'سامر', 'A12', 'ليلى الش'][run % 5] ?? '';
-  await box.fill(text.slice(0, -1));
-  return frameAfter(page, `input[aria-label="${SEARCH}"]`, 'type', text);
-}
+/** Accounts and names typed whole, then erased: most keystrokes change the rows shown (an account's every digit). */
+const TEXTS = ['A1234', 'أحمد', 'A2468', 'A3579', 'هدى'];
 
 /** This month and the one before it, as the month select lists them. */
 function months(): [string, string] {
@@ -28,18 +24,20 @@ function months(): [string, string] {
 }
 
 export const paymentFigures: Figure[] = [
-  openFigure('payments: open the section', 'التحصيلات', 'نظرة عامة'),
-  { name: 'payments: keystroke in the search', budgetMs: 50, before: openPayments, run: keystroke },
+  firstOpenFigure('payments: first opening after the start', PAYMENTS),
+  openFigure('payments: open the section', PAYMENTS, DASHBOARD),
+  searchFigure('payments: keystroke in the search', SEARCH, TEXTS, openPayments),
   {
     name: 'payments: month change',
     budgetMs: 50,
+    worstMs: 100,
     before: async (page) => {
       await openPayments(page);
       await page.getByRole('searchbox', { name: SEARCH }).fill('');
     },
-    run: (page, run) => {
+    run: async (page, run) => {
       const [now, before] = months();
-      return pick(page, `كل الأشهر|${now}|${before}`, run % 2 === 0 ? before : now);
+      return [await pick(page, `كل الأشهر|${now}|${before}`, run % 2 === 0 ? before : now)];
     },
   },
 ];
