@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setDevice } from '../core/device_io.ts';
 import { memoryDevice, type MemoryDevice } from '../platform/memory_device.ts';
-import { css, darkPalette, lightPalette, mix, paletteVars, ThemeController, THEME_KEY, TRANSPARENT } from './palette.ts';
+import { css, darkPalette, faintText, lightPalette, mix, paletteVars, ThemeController, THEME_KEY, TRANSPARENT, type Color } from './palette.ts';
 
 describe('mix and soft', () => {
   it.each([0, 0.1, 0.5, 1])('an opaque colour mixed with itself stays itself at weight %s', (t) => {
@@ -96,5 +96,28 @@ describe('ThemeController', () => {
     await expect(theme.toggle('light')).rejects.toThrow('disk full');
     expect(theme.mode).toBe('dark');
     expect(notified).toBe(1);
+  });
+});
+
+/** The contrast ratio of two opaque colours, as WCAG counts it. */
+function contrast(a: Color, b: Color): number {
+  const luminance = (c: Color) => {
+    const [r, g, bl] = [16, 8, 0].map((shift) => {
+      const v = ((c >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    }) as [number, number, number];
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('small faint text', () => {
+  it.each([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ] as const)('holds 4.5:1 on the surface, the zebra rows and the table heads of the %s palette, where the faint grey does not', (_, p) => {
+    for (const background of [p.surface, p.zebra, p.tableHead]) expect(contrast(faintText(p), background)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(p.faint, p.surface)).toBeLessThan(4.5);
   });
 });

@@ -199,6 +199,14 @@ export function setPalette(palette: Palette): void {
   P = palette;
 }
 
+/**
+ * The faint grey as small text: moved towards the text colour just enough to hold 4.5:1 on the surface, the zebra
+ * rows and the table heads (the faint grey itself stays for hints and icons).
+ */
+export function faintText(p: Palette): Color {
+  return mix(p.faint, p.text, p.dark ? 0.85 : 0.6);
+}
+
 /** The palette as CSS custom properties: every colour, plus the tints, shadows and gradients the kit's styles use. */
 export function paletteVars(p: Palette): Record<string, string> {
   const vars: Record<string, string> = {};
@@ -219,9 +227,7 @@ export function paletteVars(p: Palette): Record<string, string> {
     // The primary colour for small text on its own tints, holding 4.5:1 there.
     '--primary-text': css(mix(p.primary, p.text, 0.8)),
     '--danger-text': css(mix(p.danger, p.text, 0.8)),
-    // The faint grey as small text: moved towards the text colour just enough to hold 4.5:1 on the surface, the
-    // zebra rows and the table heads (the faint grey itself stays for hints and icons).
-    '--faint-text': css(mix(p.faint, p.text, p.dark ? 0.85 : 0.6)),
+    '--faint-text': css(faintText(p)),
     '--primary-06': fade(p.primary, 0.06),
     '--primary-12': fade(p.primary, 0.12),
     '--primary-22': fade(p.primary, 0.22),

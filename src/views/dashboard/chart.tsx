@@ -1,5 +1,5 @@
 import { useState, type PointerEvent } from 'react';
-import { css, P, withAlpha, type Color } from '../../theme/palette.ts';
+import { css, faintText, P, withAlpha, type Color } from '../../theme/palette.ts';
 import { useWidth } from '../../widgets/kit/layout.ts';
 import { chartLayout, groupAt, type Bar, type ChartMonth, type Measure } from './chart_model.ts';
 
@@ -24,7 +24,7 @@ interface TextProps {
 }
 
 /** One label, right to left, centred vertically on its point. */
-function Label({ text, x, y, anchor = 'middle', color = P.faint, size = 11, weight = 600 }: TextProps) {
+function Label({ text, x, y, anchor = 'middle', color = faintText(P), size = 11, weight = 600 }: TextProps) {
   return (
     <text x={x} y={y} textAnchor={anchor} dominantBaseline="central" direction="rtl" fill={css(color)} fontSize={size} fontWeight={weight}>
       {text}
