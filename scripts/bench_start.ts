@@ -2,7 +2,8 @@
  * Times the start of the production build in Chromium at 390 px against a seeded server on loopback, with
  * the network of the screens' benchmark at 2,000 and at 5,000 subscribers: the time to the signed-in shell
  * with its start section drawn (and when the state's first and last bytes came: the server packs the state
- * of a new revision afresh, and every start here follows another device's edit), the longest main-thread
+ * of a new revision afresh, and every start here follows another device's edit; then the next start on the same
+ * revision, which gets the state the server packed for the first), the longest main-thread
  * task of the start, the page's heap with its array buffers after it and a garbage collection, and the
  * state's bytes on the wire; then the bytes and the longest task of a poll that
  * takes another device's edit (on the start section, then on the subscriber list), and of a poll that finds
@@ -46,6 +47,8 @@ const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.44e6 / 
 
 interface Figures {
   shell: number;
+  /** The next start on the same revision: the server sends the state it packed for the first. */
+  warm: number;
   /** When the state's first byte and its last arrived, in the page's clock as the shell. */
   firstByte: number;
   lastByte: number;
@@ -139,12 +142,13 @@ async function open(page: Page, cdp: CDPSession, url: string): Promise<{ shell: 
   return { shell, ...timing, bytes: sizes.responseHeadersSize + sizes.responseBodySize, coding: (await state.headerValue('content-encoding')) ?? 'none' };
 }
 
-async function oneStart(context: BrowserContext, url: string, editor: Client, run: number): Promise<Figures> {
+async function oneStart(context: BrowserContext, url: string, editor: Client, run: number, again: () => Promise<number>): Promise<Figures> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   const opened = await open(page, cdp, url);
   await page.waitForTimeout(SETTLE_MS);
   const startTasks = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.tasks);
+  const warm = await again();
   await cdp.send('HeapProfiler.collectGarbage');
   // The array buffers' memory too: the state's records keep the bytes they came in.
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
@@ -160,6 +164,7 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
   await page.close();
   return {
     shell: opened.shell,
+    warm,
     firstByte: opened.firstByte,
     lastByte: opened.lastByte,
     startTask: longest(startTasks),
@@ -174,14 +179,15 @@ async function oneStart(context: BrowserContext, url: string, editor: Client, ru
   };
 }
 
-/** A start over Fast 3G (the CPU as it is): the time to the start section drawn. */
-async function slowStart(context: BrowserContext, url: string): Promise<number> {
+/** A start on a fresh device (over Fast 3G where asked; the CPU as it is): the time to the start section drawn. */
+async function startOnly(browser: Browser, url: string, owner: Client, link: typeof FAST_3G | null): Promise<number> {
+  const context = await device(browser, url, owner);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', FAST_3G);
+  if (link) await cdp.send('Network.emulateNetworkConditions', link);
   const { shell } = await open(page, cdp, url);
-  await page.close();
+  await context.close();
   return shell;
 }
 
@@ -223,13 +229,14 @@ try {
       const runs: Figures[] = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await device(browser, url, owner);
-        runs.push(await oneStart(context, url, editor, run));
+        runs.push(await oneStart(context, url, editor, run, () => startOnly(browser, url, owner, null)));
         await context.close();
       }
       console.log(`${size} subscribers with their ledger on loopback, Chromium at 390 px; median of ${RUNS} starts`);
       row('start to the shell with its start section', runs.map((r) => r.shell), 'ms', SHELL_MS);
       row('  of which the state\'s first byte came at', runs.map((r) => r.firstByte), 'ms', null);
       row('  and its last byte at', runs.map((r) => r.lastByte), 'ms', null);
+      row('the next start, its state packed already', runs.map((r) => r.warm), 'ms', SHELL_MS);
       row('longest main-thread task of the start', runs.map((r) => r.startTask), 'ms', TASK_MS);
       row('JS heap and buffers after start and collection', runs.map((r) => r.heapMb), 'MB', heapBudget);
       row(`the state on the wire (${[...new Set(runs.map((r) => r.coding))].join(', ')})`, runs.map((r) => r.stateBytes), 'MB', size === SLOW_SIZE ? WIRE_MB : null, 2 ** 20);
@@ -240,11 +247,7 @@ try {
       row('the edit poll with the subscriber list open', runs.map((r) => r.listTask), 'ms', POLL_TASK_MS);
       if (size !== SLOW_SIZE) return;
       const slow: number[] = [];
-      for (let run = 0; run < SLOW_RUNS; run++) {
-        const context = await device(browser, url, owner);
-        slow.push(await slowStart(context, url));
-        await context.close();
-      }
+      for (let run = 0; run < SLOW_RUNS; run++) slow.push(await startOnly(browser, url, owner, FAST_3G));
       console.log(`${size} subscribers over Fast 3G (562.5 ms, 1.44 Mbit/s down), the CPU as it is; median of ${SLOW_RUNS} starts`);
       row('start to the shell with its start section', slow, 'ms', READ_TIMEOUT_MS);
       console.log(`  (${READ_TIMEOUT_MS} ms is the client's read time-out: every start loads the whole state, which must arrive within it)`);
