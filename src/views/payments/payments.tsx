@@ -41,9 +41,6 @@ const PINNED = pinnedColumns(HEADERS, ['المبلغ', 'العملة']);
 
 /** A log row holds thirteen cells and stands taller than most: fewer of them make a screenful. */
 const ROW_STEP = 30;
-/** Below this width the log's rows are cards (the table's frame under 720 px): fifteen reach well past the screen. */
-const CARDS_BELOW = 760;
-const CARD_STEP = 15;
 
 const TONES: Readonly<Record<Tone, Color>> = { primary: P.primary, success: P.success, warning: P.warning };
 
@@ -124,7 +121,7 @@ export function PaymentsView() {
   const tiles = useMemo(() => monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData), [log, key]);
   const listed = useMemo(() => filter(log.entries, log.months, { month, search: search.text }), [filter, log, month, search.text]);
   const subtitle = useMemo(() => logSubtitle(listed), [listed]);
-  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, width < CARDS_BELOW ? CARD_STEP : ROW_STEP);
+  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, ROW_STEP);
 
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
   const rows: TblRow[] = listed.slice(0, limit).map((e) => ({ cells: cells(logRow(e.record, viewer), shown) }));
