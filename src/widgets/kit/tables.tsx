@@ -89,7 +89,8 @@ function useScrollEdges(shown: boolean): RefObject<HTMLDivElement | null> {
       if (scrolls) box.tabIndex = 0;
       else box.removeAttribute('tabindex');
     };
-    update();
+    // Not read here, in the render's commit, where it would force a layout: the observer's first report
+    // comes after the browser's own layout, before the paint.
     box.addEventListener('scroll', update, { passive: true });
     const observer = new ResizeObserver(update);
     observer.observe(box);
