@@ -15,7 +15,7 @@ import { checkHandover, chooseCurrency, currencyOptions, handoverBalance, handov
 
 /** Cash received from one collector; the dialog keeps the entry it was opened with. */
 function HandoverForm({ entry, initialCurrency, close }: { entry: CustodyEntry; initialCurrency: string; close: Close<true> }) {
-  const { state, texts, commit, read } = useForm(() => openHandover(entry, initialCurrency, todayInput()), HANDOVER_TEXTS);
+  const { state, texts, commit, read, set } = useForm(() => openHandover(entry, initialCurrency, todayInput()), HANDOVER_TEXTS);
   const { currency } = state;
   const receiver = useTextHolder(str(store.user?.name));
   const shown = useShown();
@@ -63,7 +63,7 @@ function HandoverForm({ entry, initialCurrency, close }: { entry: CustodyEntry; 
       <FieldGrid columns={2} full={[4]}>
         <Sel label="العملة" value={currency} options={currencyOptions(entry, currency)} onChanged={(code) => commit(chooseCurrency(entry, read(), code))} />
         <Inp controller={texts.amount} label="المبلغ المستلم" required number decimal ltr />
-        <DateField label="التاريخ" value={state.date} onChanged={(date) => commit({ ...read(), date })} />
+        <DateField label="التاريخ" value={state.date} onChanged={(date) => set({ date })} />
         <Inp controller={receiver} label="المستلم" readOnly />
         <Inp controller={texts.notes} label="ملاحظات" hint="مثال: تسليم نهاية الأسبوع" maxLength={NOTES_MAX} />
       </FieldGrid>

@@ -80,7 +80,7 @@ function SubscriberFields({ form, texts, set, packages }: { form: FormState; tex
           <Sel value={form.speedUnit} options={UNITS} onChanged={(speedUnit) => set({ speedUnit })} />
         </div>
       </LabeledField>
-      <Inp controller={texts.price} label="قيمة الاشتراك الشهري (USD)" hint="20" required number decimal onChanged={() => set({ priceManual: true })} />
+      <Inp controller={texts.price} label="قيمة الاشتراك الشهري (USD)" hint="20" required number decimal onChanged={form.priceManual ? undefined : () => set({ priceManual: true })} />
       <DateField label="موعد التجديد" required value={form.dueDate} onChanged={(dueDate) => set({ dueDate })} />
       <Sel label="حالة الخدمة" value={form.status} options={STATUS_CHOICES} onChanged={(status) => set({ status })} />
       <Inp controller={texts.area} label="المنطقة / العنوان" hint="الحي أو المنطقة" maxLength={60} />
@@ -92,7 +92,7 @@ function SubscriberFields({ form, texts, set, packages }: { form: FormState; tex
 
 function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close<true> }) {
   useObservable(store);
-  const { state, texts, commit, read } = useForm(() => initialForm(s, nowDate()), TEXT_FIELDS);
+  const { state, texts, read, set } = useForm(() => initialForm(s, nowDate()), TEXT_FIELDS);
   const [packages] = useState(() => packagePrices(store.settings()));
   const [error, setError] = useState('');
   const [saving, setSaving] = useState(false);
@@ -126,7 +126,7 @@ function SubscriberForm({ s, close }: { s: SubscriberRecord | null; close: Close
 
   const body = (
     <>
-      <SubscriberFields form={state} texts={texts} set={(change) => commit({ ...read(), ...change })} packages={packages} />
+      <SubscriberFields form={state} texts={texts} set={set} packages={packages} />
       {error !== '' ? (
         <div ref={errorLine} className="form-error" role="alert">
           {error}

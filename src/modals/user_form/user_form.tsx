@@ -12,7 +12,7 @@ import { cx } from '../../widgets/kit/text.ts';
 import { useForm } from '../../widgets/kit/text_holder.ts';
 import { useShown } from '../../widgets/use_shown.ts';
 import { FieldGrid, Inp, LabeledField, Sel, type Option } from '../../widgets/fields.tsx';
-import { DRAFT_TEXTS, NAME_MAX, savedToast, TEMPLATES, templatePerms, togglePerm, USERNAME_MAX, userDraft, userRequest, type Role, type UserDraft } from './user_form_model.ts';
+import { DRAFT_TEXTS, NAME_MAX, savedToast, TEMPLATES, templatePerms, togglePerm, USERNAME_MAX, userDraft, userRequest, type Role } from './user_form_model.ts';
 import './user_form.css';
 
 const ROLES: readonly Option<Role>[] = [
@@ -57,8 +57,7 @@ function Permissions({ role, perms, onChange }: { role: Role; perms: readonly st
 }
 
 function UserForm({ record, close }: { record: Rec | null; close: Close<true> }) {
-  const { state, texts, commit, read } = useForm(() => userDraft(record), DRAFT_TEXTS);
-  const set = (change: Partial<UserDraft>) => commit({ ...read(), ...change });
+  const { state, texts, read, set } = useForm(() => userDraft(record), DRAFT_TEXTS);
   const [busy, setBusy] = useState(false);
   // A second tap before the first rebuild must not send twice.
   const running = useRef(false);

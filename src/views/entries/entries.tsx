@@ -129,7 +129,7 @@ interface EntryFormCardProps {
 
 /** The form: typing redraws this card alone, not the list. */
 function EntryFormCard({ kind, initial, editing, editingId, cardRef, onSubmit, onCancel }: EntryFormCardProps) {
-  const { state, texts: held, commit, read } = useForm(initial, ENTRY_FORM_TEXTS);
+  const { state, texts: held, read, set } = useForm(initial, ENTRY_FORM_TEXTS);
   const texts = ENTRY_TEXTS[kind];
   return (
     <div ref={cardRef} className="card entry-form">
@@ -140,7 +140,7 @@ function EntryFormCard({ kind, initial, editing, editingId, cardRef, onSubmit, o
           <Btn label="إلغاء التعديل" kind="secondary" small onTap={onCancel} />
         </div>
       ) : null}
-      <EntryFields kind={kind} form={state} texts={held} set={(change) => commit({ ...read(), ...change })} settings={store.settings()} />
+      <EntryFields kind={kind} form={state} texts={held} set={set} settings={store.settings()} />
       <div className="usd-line">{model.usdLine(kind, state)}</div>
       <div className="form-actions">
         <Btn label={editingId !== null ? 'حفظ التعديل' : texts.saveLabel} onTap={() => onSubmit(read())} />

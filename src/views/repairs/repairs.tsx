@@ -3,7 +3,7 @@ import '../views.css';
 import { todayInput } from '../../core/format.ts';
 import { useObservable } from '../../widgets/use_observable.ts';
 import { str } from '../../core/records.ts';
-import { recordRepair, type RepairInput } from '../../core/repairs.ts';
+import { recordRepair } from '../../core/repairs.ts';
 import { store } from '../../core/store.ts';
 import { P } from '../../theme/palette.ts';
 import { DateField, FieldGrid, Inp, Sel } from '../../widgets/fields.tsx';
@@ -21,8 +21,7 @@ const STATUS_OPTIONS = model.REPAIR_STATUSES.map((s) => [s, s] as const);
 /** The repairs: the form that records one, then the searchable log. */
 export function RepairsView() {
   useObservable(store);
-  const { state, texts, commit, read } = useForm(() => model.emptyRepair(todayInput()), model.REPAIR_TEXTS);
-  const set = (change: Partial<RepairInput>) => commit({ ...read(), ...change });
+  const { state, texts, commit, read, set } = useForm(() => model.emptyRepair(todayInput()), model.REPAIR_TEXTS);
   const search = useTextHolder();
   useObservable(search);
   const width = useScreenWidth();

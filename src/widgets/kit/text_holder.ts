@@ -43,6 +43,8 @@ export interface Form<S, K extends keyof S> {
   commit(next: S): void;
   /** The state with what the text fields hold now: the one to derive the next state from. */
   read(): S;
+  /** Commits the state as it reads now with `change` laid over it. */
+  set(change: Partial<S>): void;
 }
 
 /**
@@ -61,5 +63,6 @@ export function useForm<S extends { [P in K]: string }, K extends keyof S>(init:
     setState(next);
   };
   const read = (): S => ({ ...last.current, ...Object.fromEntries(keys.map((key) => [key, texts[key].text])) });
-  return { state, texts, commit, read };
+  const set = (change: Partial<S>) => commit({ ...read(), ...change });
+  return { state, texts, commit, read, set };
 }
