@@ -27,10 +27,9 @@ function westernDigits(text: string, from: RegExp): string {
 }
 
 const ARABIC_INDIC = /[\u0660-\u0669]/g;
-const EXTENDED_ARABIC_INDIC = /[\u06f0-\u06f9]/g;
 
 export function _ascii(text: string): string {
-  return westernDigits(westernDigits(text, ARABIC_INDIC), EXTENDED_ARABIC_INDIC)
+  return latinDigits(text)
     .replace(/[\u200e\u200f\u202a-\u202e\u2066-\u2069]/g, '')
     .replace(/\u066c/g, ',')
     .replace(/\u066b/g, '.');

@@ -25,7 +25,7 @@ import { _diff, captureInSlices, type Capture, type ChangeSet, type LiveCapture,
 import { Slicer } from './slices.ts';
 import { PackedTexts, type SentText } from './state_reader.ts';
 import { layChanges, type LaidChanges } from './state_changes.ts';
-import { _entryKey, revisionOf, SyncEngine, type SyncState } from './sync.ts';
+import { revisionOf, SyncEngine, type SyncState } from './sync.ts';
 import { sameId } from './unsent.ts';
 
 export interface AuthInput {
@@ -454,10 +454,6 @@ export class AppStore extends Observable {
   _capture(): Capture { return this.sync.capture(); }
   _diff(shadow: Capture, next: Capture): ChangeSet | null { return _diff(shadow, next); }
   flush(): Promise<void> { return this.sync.flush(); }
-  _setSync(state: SyncState): void { this.sync.setSync(state); }
-  _persistPending(): void { this.sync.persistPending(); }
-  _restorePending(): number { return this.sync.restorePending(); }
-  _entryKey(part: Rec): string { return _entryKey(part); }
 }
 
 export const store = AppStore.I;
