@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { gzip } from 'node:zlib';
 import { msg } from './messages.ts';
 import { maxDepth } from './json_text.ts';
+import { pack, type Coding } from './packing.ts';
 
 /** A refusal with its HTTP status and the Arabic message the client shows. */
 export class HttpError extends Error {
@@ -124,9 +124,6 @@ export function acceptsGzip(req: IncomingMessage): boolean {
   return acceptsCoding(req, 'gzip');
 }
 
-/** How an answer's bytes are packed on the wire. */
-export type Coding = 'br' | 'gzip' | 'identity';
-
 /** The smallest coding the request accepts: brotli, else gzip, else none. */
 export function preferredCoding(req: IncomingMessage): Coding {
   if (acceptsCoding(req, 'br')) return 'br';
@@ -149,14 +146,16 @@ export function sendBody(req: IncomingMessage, res: ServerResponse, status: numb
     return;
   }
   compressing.add(res);
-  gzip(body, (err, packed) => {
-    compressing.delete(res);
-    if (err) {
+  pack(body, 'gzip').then(
+    (packed) => {
+      compressing.delete(res);
+      sendReady(res, status, packed, 'gzip', headers);
+    },
+    (err: Error) => {
+      compressing.delete(res);
       res.destroy(err);
-      return;
-    }
-    sendReady(res, status, packed, 'gzip', headers);
-  });
+    },
+  );
 }
 
 /** Sends a body that is ready, compressed or not. */

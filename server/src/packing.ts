@@ -1,6 +1,8 @@
 import { promisify } from 'node:util';
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync, type BrotliOptions } from 'node:zlib';
-import type { Coding } from './http.ts';
+
+/** How an answer's bytes are packed on the wire. */
+export type Coding = 'br' | 'gzip' | 'identity';
 
 /** Quality 5 packs the state a third as small as gzip, as fast; higher ones take several times longer. */
 const brotli = (size: number): BrotliOptions => ({ params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size } });

@@ -1,7 +1,6 @@
 import { Worker } from 'node:worker_threads';
 import { meta, type Db } from './db.ts';
-import type { Coding } from './http.ts';
-import { pack } from './packing.ts';
+import { pack, type Coding } from './packing.ts';
 import { backupFile, stateAnswer } from './state_copy.ts';
 
 type Job = { kind: 'state'; head: string; coding: Coding } | { kind: 'backup'; exportedAt: string };
