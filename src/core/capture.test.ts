@@ -116,7 +116,7 @@ describe('the live capture', () => {
     const finance = loadFinance({ payments: Array.from({ length: 40_000 }, (_, i) => payment({ id: `P-${i}`, notes: `دفعة ${i}` })) });
     const records = finance.payments;
     const none: Rec[] = [];
-    const before = captureOf(none, finance, (r) => ({ text: JSON.stringify(r) }));
+    const before = captureOf(none, finance, (r) => ({ text: JSON.stringify(r), raw: false }));
     live.adopt(before);
     records[5]!.notes = 'لم يُذكر';
     const keying = live.rekey(none, finance, before);
@@ -136,7 +136,7 @@ describe('the live capture', () => {
   });
 
   it('takes a record as the server sent it for equal to the same record serialised anew', () => {
-    const sent = captureOf(s.subscribers, s.finance, (r) => (r.id === 'E-1' ? { text: '{"id":"E-1", "date":"2025-03-01","amount":3.0}' } : undefined));
+    const sent = captureOf(s.subscribers, s.finance, (r) => (r.id === 'E-1' ? { text: '{"id":"E-1", "date":"2025-03-01","amount":3.0}', raw: true } : undefined));
     live.adopt(sent);
     live.touch({ expenses: [s.finance.expenses[0]!] });
     expect(_diff(sent, live.capture(s.subscribers, s.finance))).toBeNull();

@@ -72,6 +72,8 @@ function isRecord(value: unknown): value is Rec {
 /** A text read only when asked for. */
 export interface TextSource {
   readonly text: string;
+  /** Written elsewhere than by `JSON.stringify` here, so it is compared by what it says. */
+  readonly raw: boolean;
 }
 
 /** A record's text made beforehand, while a state was read (the server's own, or made from it), kept until asked for. */
@@ -84,7 +86,7 @@ function sentEntry(sent: TextSource, seq: number): Entry {
       return sent.text;
     },
     seq,
-    raw: true,
+    raw: sent.raw,
   };
 }
 

@@ -46,6 +46,8 @@ export class SentText {
     private readonly region: Region,
     private readonly start: number,
     private readonly end: number,
+    /** As the server wrote it (another spacing or key order may say the same); false for a text of our own `JSON.stringify`. */
+    readonly raw = true,
   ) {}
 
   get text(): string {
@@ -65,7 +67,7 @@ export class PackedTexts {
     for (;;) {
       const { read, written } = encoder.encodeInto(text, this.region.bytes.subarray(this.used));
       if (read === text.length) {
-        const sent = new SentText(this.region, this.used, this.used + written);
+        const sent = new SentText(this.region, this.used, this.used + written, false);
         this.used += written;
         return sent;
       }
