@@ -2,6 +2,7 @@ import { nowDate } from './clock.ts';
 import { monthsLabel, parseDate, toDateInput, todayInput } from './format.ts';
 import { jsonList, setFirstUnpaidCycle, str, toNum, type FinanceData, type FinanceList, type PaymentPartRecord, type Rec, type SettingsRecord, type SubscriberRecord } from './records.ts';
 import { currentPeriod, monthKey, Period, periodOf, shiftMonth } from './months.ts';
+import { drain } from './slices.ts';
 
 /** USD left on a cycle, a debt or a leftover (a payment that finds no cycle) up to this much counts as nothing. */
 export const TOLERANCE = 0.005;
@@ -322,6 +323,9 @@ export interface Payers {
   usd: number;
 }
 
+/** A fraction of a millisecond of the ledger's walk between two chances to pause. */
+const PAYMENTS_A_STEP = 2000;
+
 const PROVIDER_WORDS = ['اشتراك رئيسي', 'مزود', 'مزوّد'];
 const SALARIES_WORD = 'رواتب';
 
@@ -485,11 +489,18 @@ export class Accounts {
   }
 
   payersOf(year: number, month: number): Payers {
+    return drain(this.payersSteps(year, month));
+  }
+
+  /** The same, a step every few thousand payments: the ledger is long enough to hold a slice alone. */
+  *payersSteps(year: number, month: number): Generator<void, Payers> {
     const key = new Period(year, month).key;
     const cash = this.cashMethodList;
     const payers = new Set<string>();
     const result: Payers = { cashUsd: 0, payments: 0, subscribers: 0, transferUsd: 0, usd: 0 };
+    let seen = 0;
     for (const p of this.list('payments')) {
+      if (++seen % PAYMENTS_A_STEP === 0) yield;
       if (!isLive(p) || paymentMonth(p) !== key) continue;
       result.payments++;
       const id = str(p.subscriberId);

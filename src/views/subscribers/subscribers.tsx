@@ -41,7 +41,7 @@ import {
   STATUS_CHOICES,
   statusCell,
   subscriberRowSteps,
-  tiles,
+  tileSteps,
   totalCount,
   viewPrefsText,
   type ActionLook,
@@ -264,7 +264,7 @@ function ListBody({ shown, byArea, wide, looks, k, resetKey }: { shown: Subscrib
 function* listWork(): Generator<void, { rows: SubscriberRow[]; tileList: Tile[] }> {
   const rows = yield* subscriberRowSteps(store.subscribers);
   const period = currentPeriod();
-  return { rows, tileList: tiles(rows, store.financeData, period.year, period.month) };
+  return { rows, tileList: yield* tileSteps(rows, store.financeData, period.year, period.month) };
 }
 
 /** The section "subscribers": tiles, the searchable and sortable list, and the row actions. */

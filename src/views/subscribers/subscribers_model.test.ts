@@ -14,7 +14,7 @@ import {
   statusCell,
   subscriberRow,
   subscriberRowSteps,
-  tiles,
+  tileSteps,
   viewPrefsText,
   type ListView,
 } from './subscribers_model.ts';
@@ -149,14 +149,14 @@ describe('tiles', () => {
     const finance = loadFinance({
       payments: [payment({ id: 'P-1', date: '2025-05-02', subscriberId: 'ZT-1', usdEquivalent: 10 }), payment({ id: 'P-2', date: '2025-05-03', subscriberId: 'ZT-1', usdEquivalent: 5.5 }), payment({ id: 'P-3', date: '2025-04-30', subscriberId: 'ZT-2' }), payment({ id: 'P-4', date: '2025-05-04', subscriberId: 'ZT-3', voided: true })],
     });
-    expect(tiles(rowsOf(network()), finance, 2025, 5).map((t) => [t.label, t.value, t.note])).toEqual([
+    expect(drain(tileSteps(rowsOf(network()), finance, 2025, 5)).map((t) => [t.label, t.value, t.note])).toEqual([
       ['إجمالي الحسابات', '٤', null],
       ['تجديد خلال 5 أيام', '١', null],
       ['اشتراكات متأخرة', '١', null],
       ['دفعوا هذا الشهر', '١', '٢ دفعة · ١٥٫٥ USD'],
       ['قيمة الاشتراكات الشهرية', '٤٥', null],
     ]);
-    expect(tiles([], loadFinance(null), 2025, 5)[3]?.note).toBe('لا تحصيلات بعد');
+    expect(drain(tileSteps([], loadFinance(null), 2025, 5))[3]?.note).toBe('لا تحصيلات بعد');
   });
 });
 

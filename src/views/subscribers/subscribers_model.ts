@@ -266,11 +266,11 @@ function payersNote(p: Payers): string {
   return p.payments < 1 ? 'لا تحصيلات بعد' : `${intText(p.payments)} دفعة · ${usdText(p.usd)}`;
 }
 
-/** The five figures over every subscriber, whatever is shown. */
-export function tiles(rows: readonly SubscriberRow[], finance: FinanceData, year: number, month: number): Tile[] {
+/** The five figures over every subscriber, whatever is shown; in steps, as the collections of the month are counted over the whole ledger. */
+export function* tileSteps(rows: readonly SubscriberRow[], finance: FinanceData, year: number, month: number): Generator<void, Tile[]> {
   const subscribers = rows.map((row) => row.s);
   const withStatus = (key: string) => rows.filter((row) => row.status.key === key).length;
-  const payers = new Accounts(subscribers, finance).payersOf(year, month);
+  const payers = yield* new Accounts(subscribers, finance).payersSteps(year, month);
   const monthly = subscribers.filter((s) => !isInactive(s)).reduce((sum, s) => sum + toNum(s.price), 0);
   const tile = (label: string, value: string, unit: string, icon: Tile['icon'], tone: Tone, more: Partial<Tile> = {}): Tile => ({
     label,
