@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appShell, EARLY_ENTRY } from './scripts/app_shell.ts';
+import { appShell } from './scripts/app_shell.ts';
 import { iconFont } from './scripts/icon_font.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -74,7 +74,6 @@ export default defineConfig(({ mode }) => ({
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(mode === 'e2e' ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) } : {}),
-        early: fileURLToPath(new URL(`./${EARLY_ENTRY}`, import.meta.url)),
       },
     },
   },

@@ -1,4 +1,5 @@
-import { expect, OWNER_PASSWORD, signIn, test, topTitle } from './fixtures.ts';
+import { expect, openSidebar, OWNER_PASSWORD, signIn, test, topTitle } from './fixtures.ts';
+import { SECTIONS } from './whole_network.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -32,6 +33,25 @@ test('the installed app opens without the server, says the server is unreachable
   await page.getByRole('button', { name: 'إعادة المحاولة' }).click();
   // The sign-in survived on the device: the retry goes straight back to the shell.
   await expect(topTitle(page)).toHaveText('نظرة عامة');
+});
+
+test('with the worker installed, every section opens without the server, its code never fetched before', async ({ page, server }) => {
+  await server.withOwner();
+  // The clock stands still: the page's idle time never comes, so it fetches nothing ahead; only the worker does.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(server.url);
+  await signIn(page, 'owner', OWNER_PASSWORD);
+  await expect(topTitle(page)).toHaveText('نظرة عامة');
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+  await server.stop();
+  for (const [, title] of SECTIONS.slice(2)) {
+    await openSidebar(page);
+    await page.getByRole('navigation').getByRole('button', { name: title, exact: true }).click();
+    await expect(topTitle(page)).toHaveText(title);
+    await expect(page.getByRole('main').getByRole('heading', { level: 1 })).toBeVisible();
+  }
+  await expect(page.getByText(/^خطأ:/)).toHaveCount(0);
 });
 
 test('the manifest names the app, and its maskable icon fills the square with the mark inside the safe zone', async ({ page, server }) => {

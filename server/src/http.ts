@@ -81,27 +81,30 @@ export function parseJsonObject(bytes: Buffer): JsonBody {
 
 /**
  * The page loads its own scripts, styles, fonts, images and workers and talks to its own origin only:
- * no inline script, no eval, no plugin, so a text that ever slipped into the page as markup cannot
- * run. Images also come from blob: and data: (card images, drawn on a canvas) and frames from blob:
- * (the receipt PDF handed to print); React sets styles through the style object, which the policy allows.
+ * no inline script but those a page's policy names by their hash, no eval, no plugin, so a text that ever
+ * slipped into the page as markup cannot run. Images also come from blob: and data: (card images, drawn on
+ * a canvas) and frames from blob: (the receipt PDF handed to print); React sets styles through the style
+ * object, which the policy allows.
  */
-export const CONTENT_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' blob: data:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "frame-src 'self' blob:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function contentPolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)].join(' '),
+    "style-src 'self'",
+    "img-src 'self' blob: data:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "frame-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /** Sent with every answer: the page's policy, and no page of another site may frame ours. */
 export const FRAME_HEADERS = {
-  'Content-Security-Policy': CONTENT_POLICY,
+  'Content-Security-Policy': contentPolicy(),
   'X-Frame-Options': 'DENY',
   'X-Content-Type-Options': 'nosniff',
 };

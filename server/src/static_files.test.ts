@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -73,6 +74,28 @@ describe('the built client and the manifest', () => {
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     expect(policy.split('; ')).toEqual(expect.arrayContaining(["frame-ancestors 'none'", "script-src 'self'", "object-src 'none'", "base-uri 'self'", "connect-src 'self'"]));
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+  });
+
+  it('lets a page run its own inline scripts by their hashes only, on a 304 too, and follows a new build', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zarto-client-'));
+    const page = (scripts: string[]) => `<!doctype html><head>${scripts.map((code) => `<script>${code}</script>`).join('')}<script type="module" src="/assets/app-1.js"></script></head>`;
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    writeFileSync(join(dir, 'index.html'), page(['early(1)', 'late("ب")']));
+    const other = await startTestServer({ clientDir: dir });
+    const scriptSources = (policy: string | undefined) => (policy ?? '').split('; ').find((part) => part.startsWith('script-src'));
+    try {
+      const first = await rawGet(new Client(other.url), '');
+      expect(scriptSources(first.headers['content-security-policy'] as string)).toBe(`script-src 'self' ${hash('early(1)')} ${hash('late("ب")')}`);
+      const again = await rawGet(new Client(other.url), '', { 'If-None-Match': first.headers.etag as string });
+      expect([again.status, scriptSources(again.headers['content-security-policy'] as string)]).toEqual([304, `script-src 'self' ${hash('early(1)')} ${hash('late("ب")')}`]);
+      // Hashed files and the API keep the policy without any inline script.
+      expect(scriptSources((await rawGet(new Client(other.url), 'assets/app-1.js')).headers['content-security-policy'] as string)).toBe("script-src 'self'");
+      writeFileSync(join(dir, 'index.html'), page(['early(22)']));
+      expect(scriptSources((await rawGet(new Client(other.url), '')).headers['content-security-policy'] as string)).toBe(`script-src 'self' ${hash('early(22)')}`);
+    } finally {
+      await other.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('answers the page with an entity tag, and 304 while the browser’s copy is current', async () => {

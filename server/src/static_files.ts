@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { acceptsCoding, FRAME_HEADERS, sendBody, sendReady } from './http.ts';
+import { acceptsCoding, contentPolicy, FRAME_HEADERS, sendBody, sendReady } from './http.ts';
 import { msg } from './messages.ts';
 
 export interface Manifest {
@@ -52,8 +52,10 @@ const TYPES: Readonly<Record<string, string>> = {
 /** Types that are already compressed: sent as they are. */
 const PACKED: ReadonlySet<string> = new Set(['.png', '.ico', '.woff', '.woff2', '.apk']);
 
-function send(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, type: string, cache: string, ext = ''): void {
-  const headers = { ...FRAME_HEADERS, 'Content-Type': type, 'Cache-Control': cache };
+type Frame = typeof FRAME_HEADERS;
+
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: Buffer, type: string, cache: string, ext = '', frame: Frame = FRAME_HEADERS): void {
+  const headers = { ...frame, 'Content-Type': type, 'Cache-Control': cache };
   if (PACKED.has(ext)) {
     res.writeHead(status, { ...headers, 'Content-Length': body.length });
     res.end(req.method === 'HEAD' ? undefined : body);
@@ -78,17 +80,34 @@ function sendAsset(req: IncomingMessage, res: ServerResponse, file: string, type
   send(req, res, 200, readFileSync(file), type, FOR_GOOD, ext);
 }
 
-/** The entity tag of a file's bytes, kept while the file stays the same. */
-const tags = new Map<string, { stamp: string; tag: string }>();
+/**
+ * The hashes (base64 SHA-256) of a page's inline scripts: the build writes the page's first script into it, so
+ * that its state request goes out before the app's code arrives; the page's policy allows exactly these.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => createHash('sha256').update(m[1] ?? '', 'utf8').digest('base64'));
+}
 
-function entityTag(path: string, body: Buffer): string {
+interface Entry {
+  stamp: string;
+  tag: string;
+  frame: Frame;
+}
+
+/** Per file, while it stays the same: the entity tag of its bytes, and a page's policy. */
+const entries = new Map<string, Entry>();
+
+function entryOf(path: string, body: Buffer): Entry {
   const st = statSync(path);
   const stamp = `${st.size}:${st.mtimeMs}`;
-  const known = tags.get(path);
-  if (known?.stamp === stamp) return known.tag;
+  const known = entries.get(path);
+  if (known?.stamp === stamp) return known;
   const tag = `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
-  tags.set(path, { stamp, tag });
-  return tag;
+  const hashes = extname(path).toLowerCase() === '.html' ? inlineScriptHashes(body.toString('utf8')) : [];
+  const frame = hashes.length === 0 ? FRAME_HEADERS : { ...FRAME_HEADERS, 'Content-Security-Policy': contentPolicy(hashes) };
+  const entry = { stamp, tag, frame };
+  entries.set(path, entry);
+  return entry;
 }
 
 /** Whether If-None-Match names the tag: compared weakly (a W/ prefix aside), and "*" names any. */
@@ -102,14 +121,15 @@ function namesTag(header: string | undefined, tag: string): boolean {
 /** A file that is revalidated on every load: answered 304 while the browser's copy is current. */
 function sendEntry(req: IncomingMessage, res: ServerResponse, path: string, type: string): void {
   const body = readFileSync(path);
-  const tag = entityTag(path, body);
+  const { tag, frame } = entryOf(path, body);
   res.setHeader('ETag', tag);
+  // A 304's headers replace the cached copy's: the page's own policy goes with it too.
   if (namesTag(req.headers['if-none-match'], tag)) {
-    res.writeHead(304, { ...FRAME_HEADERS, 'Cache-Control': 'no-cache' });
+    res.writeHead(304, { ...frame, 'Cache-Control': 'no-cache' });
     res.end();
     return;
   }
-  send(req, res, 200, body, type, 'no-cache', extname(path).toLowerCase());
+  send(req, res, 200, body, type, 'no-cache', extname(path).toLowerCase(), frame);
 }
 
 /** The file under `root` that a decoded URL path names, or null; never a path outside the root. */

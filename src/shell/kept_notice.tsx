@@ -1,7 +1,7 @@
 import { Api } from '../core/api.ts';
 import { store } from '../core/store.ts';
 import { toldSaves } from '../core/told_saves.ts';
-import { openKeptChanges } from '../modals/kept_changes/kept_changes.tsx';
+import { openKeptChanges } from '../modals/openers.ts';
 import { Btn } from '../widgets/kit/controls.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
 import { useObservable } from '../widgets/use_observable.ts';

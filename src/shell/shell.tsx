@@ -1,12 +1,14 @@
 import { startTransition, useEffect, useEffectEvent, useRef, useState } from 'react';
 import './shell.css';
 import { reportError, stackOf } from '../core/diagnostics.ts';
+import { fetchAhead, whenIdle } from '../widgets/later.tsx';
 import { useObservable } from '../widgets/use_observable.ts';
 import { store } from '../core/store.ts';
 import { holdBack } from '../widgets/kit/back.ts';
 import { useScreenWidth } from '../widgets/kit/layout.ts';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { nav } from '../core/navigation.ts';
+import './later_styles.ts';
 import { KeptNotice } from './kept_notice.tsx';
 import { launchRoute } from '../startup.ts';
 import { SectionPage } from './pages.tsx';
@@ -40,6 +42,10 @@ function Page() {
   // pieces: with a large network the section's first figures would hold the first frame.
   const [framed, setFramed] = useState(false);
   useEffect(() => startTransition(() => setFramed(true)), []);
+  // Once the section is drawn, the code of the others comes while the user reads it.
+  useEffect(() => {
+    if (framed) whenIdle(fetchAhead);
+  }, [framed]);
   return (
     <main className="shell-page" {...pull.handlers}>
       {shown > 0 ? (
