@@ -1,8 +1,9 @@
 /**
  * Times the start of the production build in Chromium at 390 px against a seeded server on loopback, with
  * the network of the screens' benchmark at 2,000 and at 5,000 subscribers: the time to the signed-in shell
- * with its start section drawn (and when the state's first and last bytes came: the server packs the state
- * of a new revision afresh, and every start here follows another device's edit; then the next start on the same
+ * with its start section drawn (and when the state's first and last bytes came: every start here follows
+ * another device's edit by a few seconds, in which the server packs the new revision's state ahead, but the
+ * first, whose account and coding it has not been asked for yet; then the next start on the same
  * revision, which gets the state the server packed for the first), the longest main-thread
  * task of the start, the page's heap with its array buffers after it and a garbage collection, and the
  * state's bytes on the wire; then the bytes and the longest task of a poll that

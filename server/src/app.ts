@@ -31,6 +31,8 @@ export interface ServerOptions {
   trustProxy?: boolean;
   /** Stored records from which whole-state reads run on worker threads (0: always). */
   offloadFrom?: number;
+  /** How long writes must have paused before the state answers asked for lately are packed for the new revision. */
+  repackAfterMs?: number;
   /** Bounds on connections other than the defaults (tests set them small). */
   limits?: Partial<ConnectionLimits>;
   /** The characters of replaced record versions kept at most (tests set it small). */
@@ -39,6 +41,8 @@ export interface ServerOptions {
 
 /** A state of a few hundred records is read in place in a few milliseconds. */
 const OFFLOAD_FROM = 500;
+/** A burst of uploads (a collector's few edits, a seeding in several parts) is packed for once, after it. */
+const REPACK_AFTER_MS = 300;
 
 
 export interface RunningServer {
@@ -76,7 +80,12 @@ async function api(services: Services, trustProxy: boolean, req: IncomingMessage
     address: clientAddress(req, trustProxy),
     auth: name === 'client_log.php' ? null : findSession(services.db, cookie(req, COOKIE)),
   };
-  await route.run(ctx);
+  try {
+    await route.run(ctx);
+  } finally {
+    // Only a POST writes; the state answers are packed anew once the revision it moved stays put a while.
+    if (route.method === 'POST') services.copies.written();
+  }
 }
 
 /** Starts the server on an embedded database under `dataDir`. */
@@ -90,7 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     logEvents: new AttemptLimiter(LOG_EVENTS),
     logBytes: new AttemptLimiter(LOG_BYTES),
     pages: new PageMemory(),
-    copies: new StateCopies(db, opts.offloadFrom ?? OFFLOAD_FROM),
+    copies: new StateCopies(db, opts.offloadFrom ?? OFFLOAD_FROM, opts.repackAfterMs ?? REPACK_AFTER_MS),
     historyChars: opts.historyChars ?? HISTORY_CHARS,
   };
   // A copy of the state as the server found it, once a day.

@@ -3,9 +3,13 @@ import { meta, type Db } from './db.ts';
 import { pack, type Coding } from './packing.ts';
 import { backupFile, stateAnswer } from './state_copy.ts';
 
-type Job = { kind: 'state'; head: string; coding: Coding } | { kind: 'backup'; exportedAt: string };
-export type CopyJob = Job & { id: number };
-export type CopyResult = { id: number; size: number; body: Uint8Array } | { id: number; error: string };
+/** One state answer a job packs: the account's head and the coding. */
+type AnswerJob = { id: number; head: string; coding: Coding };
+export type CopyJob =
+  /** Answers of one read of the state. With `moves` set, an answer is skipped once the revision has moved since. */
+  | { kind: 'state'; answers: AnswerJob[]; moves: number | null }
+  | { kind: 'backup'; id: number; exportedAt: string };
+export type CopyResult = { id: number; size: number; body: Uint8Array } | { id: number; stale: true } | { id: number; error: string };
 
 /** An answer or a file: its bytes (packed in `coding`) and its unpacked size. */
 export interface Copy {
@@ -16,7 +20,7 @@ export interface Copy {
 
 const WORKERS = 2;
 const WORKER_HEAP_MB = 512;
-/** Packed state answers kept at once: one per signed-in account and coding, of the current revision. */
+/** Accounts' answers kept and packed anew at once: one per signed-in account and coding. */
 const KEPT_ANSWERS = 16;
 
 interface Pending {
@@ -24,39 +28,68 @@ interface Pending {
   reject: (err: Error) => void;
 }
 
+interface Slot {
+  worker: Worker;
+  pending: Map<number, Pending>;
+}
+
+/** An answer asked for: its packed bytes (or their making) at one revision; null bytes: skipped, the revision having moved. */
+interface Served {
+  head: string;
+  coding: Coding;
+  revision: number;
+  copy: Promise<Copy | null> | null;
+}
+
 /**
  * Reads of the whole state: the state answer and the backup files. A large state is read and
  * compressed by worker threads on connections of their own (WAL readers never wait for the writer),
  * so one read does not hold up every other request; a small one is read in place. A packed state
- * answer is kept and sent again until the revision moves.
+ * answer is kept and sent again until the revision moves; once it has moved and writes have paused,
+ * the answers asked for lately are packed again for it on a worker of their own, so no request
+ * waits behind that work and the next start finds its answer ready.
  */
 export class StateCopies {
-  private readonly workers: { worker: Worker; pending: Map<number, Pending> }[] = [];
+  private readonly workers: Slot[] = [];
+  /** The worker that packs answers ahead of their asking. */
+  private ahead: Slot | null = null;
   private next = 1;
-  /** By coding and head: the packed answer (or its making) and the revision it was asked at. */
-  private readonly kept = new Map<string, { revision: number; copy: Promise<Copy> }>();
+  /** By coding and head, the most recently asked last. */
+  private readonly served = new Map<string, Served>();
+  /** The revision last seen after a write, and how often it has moved (shared with the workers). */
+  private seen: number;
+  private readonly moves = new Int32Array(new SharedArrayBuffer(4));
+  private quiet: NodeJS.Timeout | undefined;
+  private packing = false;
+  private packAgain = false;
+  private closed = false;
 
   constructor(
     private readonly db: Db,
     /** Records from which the reads go to the workers. */
     private readonly offloadFrom: number,
-  ) {}
+    /** How long writes must have paused before the answers are packed for the new revision. */
+    private readonly quietMs: number,
+  ) {
+    this.seen = meta(db, 'revision');
+  }
 
   private large(): boolean {
     const row = this.db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM records').get() as { n: number };
     return row.n >= this.offloadFrom;
   }
 
-  private spawn() {
+  private spawn(): Slot {
     const worker = new Worker(new URL('./worker_boot.mjs', import.meta.url), {
-      workerData: { entry: new URL('./state_worker.ts', import.meta.url).href, file: this.db.name },
+      workerData: { entry: new URL('./state_worker.ts', import.meta.url).href, file: this.db.name, moves: this.moves.buffer },
       // A read holds a few copies of the state's text at once; a tighter heap is collected sooner.
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
-    const slot = { worker, pending: new Map<number, Pending>() };
+    const slot: Slot = { worker, pending: new Map() };
     const fail = (err: Error) => {
       const at = this.workers.indexOf(slot);
       if (at >= 0) this.workers.splice(at, 1);
+      if (this.ahead === slot) this.ahead = null;
       for (const p of slot.pending.values()) p.reject(err);
       slot.pending.clear();
     };
@@ -66,25 +99,62 @@ export class StateCopies {
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`state worker stopped (${code})`)));
-    this.workers.push(slot);
     return slot;
   }
 
-  private async offload(job: Job): Promise<{ body: Buffer; size: number }> {
-    const slot = this.workers.length < WORKERS ? this.spawn() : this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
-    const id = this.next++;
-    const result = await new Promise<CopyResult>((resolve, reject) => {
-      slot.pending.set(id, { resolve, reject });
-      slot.worker.postMessage({ ...job, id });
-    });
-    if ('error' in result) throw new Error(result.error);
-    return { body: Buffer.from(result.body.buffer, result.body.byteOffset, result.body.byteLength), size: result.size };
+  /** A worker for a read that was asked for: one of its own while there are fewer than WORKERS, else the least busy. */
+  private pooled(): Slot {
+    if (this.workers.length < WORKERS) {
+      const slot = this.spawn();
+      this.workers.push(slot);
+      return slot;
+    }
+    return this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  }
+
+  /** Posts `job` to `slot`; the result of each id it carries. */
+  private post(slot: Slot, job: CopyJob, ids: number[]): Promise<CopyResult>[] {
+    const results = ids.map((id) => new Promise<CopyResult>((resolve, reject) => slot.pending.set(id, { resolve, reject })));
+    slot.worker.postMessage(job);
+    return results;
+  }
+
+  private async offloaded(result: Promise<CopyResult>, coding: Coding): Promise<Copy | null> {
+    const done = await result;
+    if ('error' in done) throw new Error(done.error);
+    if ('stale' in done) return null;
+    return { body: Buffer.from(done.body.buffer, done.body.byteOffset, done.body.byteLength), size: done.size, coding };
+  }
+
+  /** A job that was asked for, of one result, on the pool (never skipped: it carries no `moves`). */
+  private async onPool(job: CopyJob, id: number, coding: Coding): Promise<Copy> {
+    const [result] = this.post(this.pooled(), job, [id]);
+    const copy = await this.offloaded(result!, coding);
+    if (copy === null) throw new Error('a read that was asked for was skipped');
+    return copy;
   }
 
   private async made(head: string, coding: Coding): Promise<Copy> {
-    if (this.large()) return { ...(await this.offload({ kind: 'state', head, coding })), coding };
+    if (this.large()) {
+      const id = this.next++;
+      return this.onPool({ kind: 'state', answers: [{ id, head, coding }], moves: null }, id, coding);
+    }
     const text = stateAnswer(this.db, head);
     return { body: await pack(text, coding), size: text.length, coding };
+  }
+
+  /** The packed bytes of answers of other revisions are let go. */
+  private forgetBefore(revision: number): void {
+    for (const served of this.served.values()) if (served.revision !== revision) served.copy = null;
+  }
+
+  private keep(served: Served, revision: number, copy: Promise<Copy | null>): void {
+    served.revision = revision;
+    served.copy = copy;
+    const forget = () => {
+      if (served.copy === copy) served.copy = null;
+    };
+    copy.then((made) => made ?? forget(), forget);
   }
 
   /**
@@ -95,29 +165,83 @@ export class StateCopies {
     if (coding === 'identity') return this.made(head, coding);
     const revision = meta(this.db, 'revision');
     const key = `${coding}:${head}`;
-    const known = this.kept.get(key);
-    if (known?.revision === revision) return known.copy;
-    for (const [k, v] of this.kept) if (v.revision !== revision) this.kept.delete(k);
-    const copy = this.made(head, coding);
-    this.kept.set(key, { revision, copy });
-    // The oldest first: a map keeps its keys in the order they were set.
-    for (const k of this.kept.keys()) if (this.kept.size > KEPT_ANSWERS) this.kept.delete(k);
-    copy.catch(() => {
-      if (this.kept.get(key)?.copy === copy) this.kept.delete(key);
+    const served = this.served.get(key) ?? { head, coding, revision, copy: null };
+    // The oldest asked go first: a map keeps its keys in the order they were set.
+    this.served.delete(key);
+    this.served.set(key, served);
+    for (const k of this.served.keys()) if (this.served.size > KEPT_ANSWERS) this.served.delete(k);
+    if (served.copy === null || served.revision !== revision) {
+      this.forgetBefore(revision);
+      this.keep(served, revision, this.made(head, coding));
+    }
+    // An answer packed ahead is skipped when a write came before it was packed: this one is asked anew.
+    return served.copy!.then((copy) => copy ?? this.state(head, coding));
+  }
+
+  /** Called after every write: once the revision has moved and writes have paused for `quietMs`, the answers asked for lately are packed for it. */
+  written(): void {
+    const revision = meta(this.db, 'revision');
+    if (revision === this.seen || this.closed) return;
+    this.seen = revision;
+    Atomics.add(this.moves, 0, 1);
+    this.forgetBefore(revision);
+    clearTimeout(this.quiet);
+    this.quiet = setTimeout(() => {
+      this.quiet = undefined;
+      this.packAhead();
+    }, this.quietMs);
+    this.quiet.unref();
+  }
+
+  /**
+   * Packs, in one read on the worker of its own, every answer asked for lately that has no bytes of the
+   * current revision. A small state is read in place when asked, in a few milliseconds. One such job at
+   * a time: one that comes due meanwhile runs after it, which skips what a newer write made stale.
+   */
+  private packAhead(): void {
+    if (this.closed || !this.large()) return;
+    if (this.packing) {
+      this.packAgain = true;
+      return;
+    }
+    const revision = meta(this.db, 'revision');
+    // The most recently asked first.
+    const due = [...this.served.values()].filter((s) => s.copy === null || s.revision !== revision).reverse();
+    if (due.length === 0) return;
+    this.packAgain = false;
+    const answers = due.map(({ head, coding }) => ({ id: this.next++, head, coding }));
+    this.ahead ??= this.spawn();
+    const results = this.post(this.ahead, { kind: 'state', answers, moves: Atomics.load(this.moves, 0) }, answers.map((a) => a.id));
+    const copies = results.map((result, i) => this.offloaded(result, answers[i]!.coding));
+    due.forEach((served, i) => this.keep(served, revision, copies[i]!));
+    this.packing = true;
+    void Promise.allSettled(copies).then(() => {
+      this.packing = false;
+      // A write since has its own pause to wait for; else what came due meanwhile is packed now.
+      if (this.packAgain && this.quiet === undefined) {
+        this.packAgain = false;
+        this.packAhead();
+      }
     });
-    return copy;
   }
 
   /** A backup file of the state as it is now, gzip-compressed. */
   async backup(): Promise<Copy> {
     const exportedAt = new Date().toISOString();
-    if (this.large()) return { ...(await this.offload({ kind: 'backup', exportedAt })), coding: 'gzip' };
+    if (this.large()) {
+      const id = this.next++;
+      return this.onPool({ kind: 'backup', id, exportedAt }, id, 'gzip');
+    }
     const file = backupFile(this.db, exportedAt);
     return { body: await pack(file, 'gzip'), size: file.length, coding: 'gzip' };
   }
 
   async close(): Promise<void> {
-    this.kept.clear();
-    await Promise.all(this.workers.splice(0).map((slot) => slot.worker.terminate()));
+    this.closed = true;
+    clearTimeout(this.quiet);
+    this.served.clear();
+    const slots = [...this.workers.splice(0), ...(this.ahead ? [this.ahead] : [])];
+    this.ahead = null;
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
   }
 }

@@ -161,7 +161,7 @@ describe('compression', () => {
   it('makes a packed state answer once per revision and account, however many ask at once', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zarto-copies-'));
     const db = openDb(dir);
-    const copies = new StateCopies(db, 1000);
+    const copies = new StateCopies(db, 1000, 1000);
     const [a, b] = await Promise.all([copies.state('{"user":1}', 'br'), copies.state('{"user":1}', 'br')]);
     expect(a.body).toBe(b.body);
     expect((await copies.state('{"user":2}', 'br')).body).not.toBe(a.body);
