@@ -58,15 +58,29 @@ export function changedByOthers(db: Db, session: number, base: number | null): n
   return row.n;
 }
 
-/** The record texts of every collection as UTF-8 bytes (never decoded: a whole state is large), in storage order. */
-export function recordBodies(db: Db): Map<Collection, Buffer[]> {
+/** Records joined per query: SQLite hands a run of them over as one buffer, not one buffer a record. */
+const RUN = 1000;
+
+/**
+ * The stored texts of each collection as UTF-8 bytes (never decoded: a whole state is large), in the
+ * order the records were first stored, as runs of texts joined by commas: a list is its runs joined by
+ * commas. Read it in a transaction.
+ */
+export function recordRuns(db: Db): Map<Collection, Buffer[]> {
   const out = new Map<Collection, Buffer[]>();
-  for (const row of db.prepare('SELECT coll, CAST(body AS BLOB) AS body FROM records ORDER BY seq').iterate() as Iterable<{ coll: Collection; body: Buffer }>) {
-    const list = out.get(row.coll);
-    if (list) list.push(row.body);
-    else out.set(row.coll, [row.body]);
+  const run = db.prepare(
+    "SELECT coll, CAST(group_concat(body, ',' ORDER BY seq) AS BLOB) AS texts, MAX(seq) AS last FROM (SELECT seq, coll, body FROM records WHERE seq > ? ORDER BY seq LIMIT ?) GROUP BY coll",
+  );
+  for (let after = 0; ; ) {
+    const rows = run.all(after, RUN) as { coll: Collection; texts: Buffer; last: number }[];
+    if (rows.length === 0) return out;
+    for (const row of rows) {
+      const list = out.get(row.coll);
+      if (list) list.push(row.texts);
+      else out.set(row.coll, [row.texts]);
+      after = Math.max(after, row.last);
+    }
   }
-  return out;
 }
 
 const NEWER = 'SELECT 1 FROM versions w WHERE w.coll = versions.coll AND w.rid = versions.rid AND w.rev > versions.rev';

@@ -1,7 +1,7 @@
 import { SYNC_LISTS } from '../../src/shared/lists.ts';
 import { closingRecords } from './closing_store.ts';
 import type { Db } from './db.ts';
-import { recordBodies } from './record_store.ts';
+import { recordRuns } from './record_store.ts';
 import { listUsers } from './user_store.ts';
 
 /**
@@ -9,7 +9,7 @@ import { listUsers } from './user_store.ts';
  * record texts so each record reaches the client exactly as it was sent; as UTF-8 bytes.
  */
 export function stateBytes(db: Db): Buffer {
-  const bodies = recordBodies(db);
+  const bodies = recordRuns(db);
   const parts: Buffer[] = [];
   const text = (t: string) => parts.push(Buffer.from(t, 'utf8'));
   const list = (items: readonly Buffer[] | undefined) => {
