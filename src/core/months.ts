@@ -98,6 +98,11 @@ export function yearChoices(shown: number, currentYear: number): Choice<number>[
 
 /** A month filter's choices: all months, then every month that has a record, newest first. */
 export function recordMonthChoices(records: readonly Rec[], monthOf: (r: Rec) => string = (r) => monthKey(r.date)): Choice<string>[] {
-  const months = [...new Set(records.map(monthOf).filter((k) => k !== ''))].sort((a, b) => compareText(b, a));
-  return [['', 'كل الأشهر'], ...months.map((k) => [k, k] as const)];
+  return monthChoices(records.map(monthOf));
+}
+
+/** "كل الأشهر", then each of the months given once ("" left out), newest first. */
+export function monthChoices(months: Iterable<string>): Choice<string>[] {
+  const keys = [...new Set(months)].filter((k) => k !== '').sort((a, b) => compareText(b, a));
+  return [['', 'كل الأشهر'], ...keys.map((k) => [k, k] as const)];
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { drain, drainInSlices, Slicer, whileWanted } from './slices.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { drain, drainInSlices, inIdleTime, Slicer, whileWanted } from './slices.ts';
 
 function* counting(to: number, seen: number[]): Generator<void, number> {
   for (let i = 1; i <= to; i++) {
@@ -34,5 +34,41 @@ describe('work in steps', () => {
     expect(await done).toBeNull();
     expect(seen.length).toBeLessThan(10);
     expect(drain(whileWanted(counting(3, []), () => true))).toBe(3);
+  });
+});
+
+describe('work in idle time', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** Idle periods that the test hands out, each with no time left: one step each. */
+  function idlePeriods(): () => boolean {
+    const waiting: ((deadline: IdleDeadline) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: (deadline: IdleDeadline) => void) => waiting.push(run));
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => waiting.splice(handle - 1, 1));
+    return () => {
+      const run = waiting.shift();
+      run?.({ didTimeout: false, timeRemaining: () => 0 });
+      return run !== undefined;
+    };
+  }
+
+  it('takes a step in each idle period until the work is done', () => {
+    const idle = idlePeriods();
+    const seen: number[] = [];
+    inIdleTime(counting(3, seen));
+    expect(seen).toEqual([]);
+    let periods = 0;
+    while (idle()) periods++;
+    expect([seen, periods]).toEqual([[1, 2, 3], 4]);
+  });
+
+  it('takes no step once given up', () => {
+    const idle = idlePeriods();
+    const seen: number[] = [];
+    const giveUp = inIdleTime(counting(5, seen));
+    idle();
+    giveUp();
+    while (idle());
+    expect(seen).toEqual([1]);
   });
 });

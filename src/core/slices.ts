@@ -61,3 +61,33 @@ export function* whileWanted<T>(steps: Generator<void, T>, wanted: () => boolean
     yield;
   }
 }
+
+/** The longest run of steps in one idle period: a key pressed meanwhile waits no longer. */
+const IDLE_RUN_MS = 8;
+
+/** Calls `run` once the page is idle (where the browser cannot say, a moment later); answers how to cancel it. */
+function whenIdle(run: (deadline: IdleDeadline) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(run);
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(() => run({ didTimeout: true, timeRemaining: () => IDLE_RUN_MS }), 50);
+  return () => clearTimeout(timer);
+}
+
+/**
+ * Work that no one waits for, run in the page's idle time a few milliseconds at a time, so that it
+ * never holds up a frame or a keystroke. Answers how to give it up.
+ */
+export function inIdleTime(steps: Generator<void, unknown>): () => void {
+  let cancel = () => undefined as void;
+  const run = (deadline: IdleDeadline) => {
+    const until = performance.now() + Math.min(IDLE_RUN_MS, deadline.timeRemaining());
+    do {
+      if (steps.next().done === true) return;
+    } while (performance.now() < until);
+    cancel = whenIdle(run);
+  };
+  cancel = whenIdle(run);
+  return () => cancel();
+}

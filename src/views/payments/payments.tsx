@@ -1,7 +1,8 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import '../views.css';
 import './payments.css';
 import { type Rec } from '../../core/records.ts';
+import { inIdleTime } from '../../core/slices.ts';
 import { store } from '../../core/store.ts';
 import { openShamCash } from '../../modals/sham_cash_modal/sham_cash.tsx';
 import { openPaymentModal } from '../../modals/subscriber_modals/payment_form.tsx';
@@ -27,6 +28,7 @@ import {
   monthTiles,
   partsByPaidMonth,
   paymentMonthOptions,
+  preparingSearch,
   tileMonth,
   type LogEntry,
   type LogRow,
@@ -39,8 +41,12 @@ const LOG_WIDTH = 1300;
 /** The amount, its currency and the actions stay in view while the rest of the log scrolls. */
 const PINNED = pinnedColumns(HEADERS, ['المبلغ', 'العملة']);
 
-/** A log row holds thirteen cells and stands taller than most: fewer of them make a screenful. */
+/** Table rows drawn at a time: a log row holds thirteen cells and stands taller than most, so fewer make a screenful. */
 const ROW_STEP = 30;
+/** Below this width the rows are cards, each about a third of a phone's screen high. */
+const WIDE_FROM = 720;
+/** Cards drawn at a time: eight reach well past a phone's screen, and a keystroke or a month change redraws no more. */
+const CARD_STEP = 8;
 
 const TONES: Readonly<Record<Tone, Color>> = { primary: P.primary, success: P.success, warning: P.warning };
 
@@ -97,11 +103,16 @@ let books: LogBooks | null = null;
 
 function logBooks(): LogBooks {
   if (books?.version !== store.version) {
-    const payments = store.list('payments');
-    const entries = logEntries(payments);
-    books = { version: store.version, entries, months: byMonth(entries), options: paymentMonthOptions(payments), parts: partsByPaidMonth(store.subscribers) };
+    const entries = logEntries(store.list('payments'));
+    const months = byMonth(entries);
+    books = { version: store.version, entries, months, options: paymentMonthOptions(months), parts: partsByPaidMonth(store.subscribers) };
   }
   return books;
+}
+
+/** The search keys of the log, made in idle time once it is drawn rather than by the first keystroke. */
+function usePreparedSearch(entries: readonly LogEntry[]): void {
+  useEffect(() => inIdleTime(preparingSearch(entries)), [entries]);
 }
 
 /** The log of every collection: the month's tiles, the search and month filter, and the rows with their actions. */
@@ -114,6 +125,7 @@ export function PaymentsView() {
   const shown = useShown();
   const width = useScreenWidth();
   const log = logBooks();
+  usePreparedSearch(log.entries);
   const at = tileMonth({ month, search: '' }, currentPeriod());
   const key = new Period(at.year, at.month).key;
   // A keystroke changes neither the month's tiles nor the log they are counted from (made again after every change of the store).
@@ -121,7 +133,7 @@ export function PaymentsView() {
   const tiles = useMemo(() => monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData), [log, key]);
   const listed = useMemo(() => filter(log.entries, log.months, { month, search: search.text }), [filter, log, month, search.text]);
   const subtitle = useMemo(() => logSubtitle(listed), [listed]);
-  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, ROW_STEP);
+  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, width >= WIDE_FROM ? ROW_STEP : CARD_STEP);
 
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
   const rows: TblRow[] = listed.slice(0, limit).map((e) => ({ cells: cells(logRow(e.record, viewer), shown) }));

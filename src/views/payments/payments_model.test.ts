@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Accounts } from '../../core/accounting.ts';
+import { Accounts, paymentMonth } from '../../core/accounting.ts';
 import { loadFinance, type Rec } from '../../core/records.ts';
 import { part, payment, subscriber } from '../../test_support/fixtures.ts';
 import {
@@ -12,6 +12,7 @@ import {
   monthTiles,
   partsByPaidMonth,
   paymentMonthOptions,
+  preparingSearch,
   shownEntries,
   tileMonth,
   voidPrompt,
@@ -73,7 +74,7 @@ describe('the log and its filters', () => {
   });
 
   it('offers every month among all collections, voided ones too, newest first', () => {
-    expect(paymentMonthOptions([corrected, live, voided, undated, payment({ date: 'غير' })])).toEqual([
+    expect(paymentMonthOptions(byMonth(logEntries([corrected, live, voided, undated, payment({ date: 'غير' })])))).toEqual([
       ['', 'كل الأشهر'],
       ['2025-05', '2025-05'],
       ['2025-04', '2025-04'],
@@ -84,6 +85,52 @@ describe('the log and its filters', () => {
   it('counts the shown rows, the voided ones apart', () => {
     expect(logSubtitle(entries)).toBe('2 دفعة · 2 ملغاة');
     expect(logSubtitle(shownEntries(entries, byMonth(entries), { month: '2025-05', search: '' }))).toBe('2 دفعة');
+  });
+});
+
+describe('the log at size', () => {
+  // Dates repeat, run out of order, and some are missing or not texts: the order is the plain stable sort's.
+  const dates = ['2025-05-02', '2025-04-30', '', '2025-05-02', '2025-05-10T09:00', '2025-04-30', 20250501, '2025-05-02', null, '2024-12-31', '2025-05-10'];
+  const ledger = Array.from({ length: 44 }, (_, i) => payment({ id: `P-${i}`, date: dates[(i * 7) % dates.length], paidAt: `2025-0${1 + (i % 5)}-01` }));
+
+  it('orders as a stable sort by the date text, newest first, undated last in stored order', () => {
+    const dated = ledger.filter((p) => String(p.date ?? '') !== '');
+    const expected = [...dated].sort((a, b) => (String(b.date) < String(a.date) ? -1 : String(b.date) > String(a.date) ? 1 : 0)).concat(ledger.filter((p) => String(p.date ?? '') === ''));
+    const entries = logEntries(ledger);
+    expect(entries.map((e) => e.record.id)).toEqual(expected.map((p) => p.id));
+    expect(entries.map((e) => e.month)).toEqual(expected.map(paymentMonth));
+  });
+
+  it('keeps each month in the log order, its undated collections after its dated ones', () => {
+    const entries = logEntries(ledger);
+    for (const [month, list] of byMonth(entries)) expect(list).toEqual(entries.filter((e) => e.month === month));
+  });
+
+  it('finds by the fields of the record that stands in the store now', () => {
+    const first = payment({ id: 'P-1', date: '2025-05-02', notes: 'قديم' });
+    const other = payment({ id: 'P-2', date: '2025-05-01', subscriberName: 'سعاد' });
+    const filter = logFilter();
+    const view = (search: string) => ({ month: '', search });
+    const ids = (entries: ReturnType<typeof logEntries>, search: string) => filter(entries, byMonth(entries), view(search)).map((e) => e.record.id);
+    const before = logEntries([first, other]);
+    expect([ids(before, 'قديم'), ids(before, 'سعاد')]).toEqual([['P-1'], ['P-2']]);
+    // The server sends the collection again with other notes, voids the other, and a new one comes.
+    const edited = { ...first, notes: 'جديد' };
+    other.voided = true;
+    const after = logEntries([edited, other, payment({ id: 'P-3', date: '2025-05-03', subscriberName: 'سعاد' })]);
+    expect([ids(after, 'قديم'), ids(after, 'جديد'), ids(after, 'سعاد')]).toEqual([[], ['P-1'], ['P-3', 'P-2']]);
+    expect(logSubtitle(filter(after, byMonth(after), view('سعاد')))).toBe('1 دفعة · 1 ملغاة');
+  });
+
+  it('searches alike with the keys made ahead and without them', () => {
+    const ahead = logEntries(ledger.map((p, i) => ({ ...p, subscriberName: i % 3 === 0 ? 'Ahmad' : 'هدى', account: `A${i}` })));
+    const late = logEntries(ahead.map((e) => ({ ...e.record })));
+    for (const step of preparingSearch(ahead)) expect(step).toBeUndefined();
+    expect(ahead.every((e) => e.searched !== null) && late.every((e) => e.searched === null)).toBe(true);
+    for (const search of ['ahmad', 'A1', 'a12 ', 'هدى a4', '']) {
+      const view = { month: '2025-05', search };
+      expect(shownEntries(ahead, byMonth(ahead), view).map((e) => e.record.id)).toEqual(shownEntries(late, byMonth(late), view).map((e) => e.record.id));
+    }
   });
 });
 

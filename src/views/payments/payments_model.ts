@@ -2,7 +2,7 @@
 import { Accounts, paymentMonth, type CollectionSources, type Payers } from '../../core/accounting.ts';
 import { financeNumber, formatDate, formatMonth, intText, monthsLabel } from '../../core/format.ts';
 import { compareText, jsonList, searchQuery, searchText, str, toNum, type FinanceData, type LedgerPaymentRecord, type Rec, type SubscriberRecord } from '../../core/records.ts';
-import { monthYearLabel, recordMonthChoices, type Choice, type Period } from '../../core/months.ts';
+import { monthChoices, monthKey, monthYearLabel, type Choice, type Period } from '../../core/months.ts';
 
 /** The page's own state: the chosen month ("" for all) and the search text. */
 export interface PaymentsViewState {
@@ -25,52 +25,86 @@ export function dateOf(p: LedgerPaymentRecord): string {
 
 // ---- The log and its filters --------------------------------------------------------------------
 
-/** A collection with what the filters read of it. */
+/** A collection with the month it counts in. */
 export interface LogEntry {
   record: LedgerPaymentRecord;
   month: string;
-  date: string;
-  /** The searched fields, lower-cased. */
-  searched: string;
+  /** Its searched fields as `searchKey` gives them, once a search needed them. */
+  searched: string | null;
 }
 
 /**
- * What the filters read of each collection, kept per record: a ledger entry's date, name, account,
- * method and notes are never edited in place (a void and a correction only add their own marks).
+ * Every collection, newest date first (those without a date last, in stored order). Many collections
+ * share a date: they are grouped by it in stored order and only the dates are sorted, each date's
+ * month read once.
  */
-const read = new WeakMap<LedgerPaymentRecord, LogEntry>();
-
-function entryOf(record: LedgerPaymentRecord): LogEntry {
-  let entry = read.get(record);
-  if (!entry) {
-    const searched = searchText(`${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`);
-    entry = { record, month: paymentMonth(record), date: str(record.date), searched };
-    read.set(record, entry);
-  }
-  return entry;
-}
-
-/** Every collection, newest date first (those without a date last, in stored order). */
 export function logEntries(payments: readonly LedgerPaymentRecord[]): LogEntry[] {
-  const dated: LogEntry[] = [];
-  const undated: LogEntry[] = [];
+  const byDate = new Map<string, LedgerPaymentRecord[]>();
+  const undated: LedgerPaymentRecord[] = [];
   for (const record of payments) {
-    const entry = entryOf(record);
-    (entry.date === '' ? undated : dated).push(entry);
+    const date = str(record.date);
+    if (date === '') {
+      undated.push(record);
+      continue;
+    }
+    const list = byDate.get(date);
+    if (list) list.push(record);
+    else byDate.set(date, [record]);
   }
-  dated.sort((a, b) => compareText(b.date, a.date));
-  return dated.concat(undated);
+  const entries: LogEntry[] = [];
+  for (const date of [...byDate.keys()].sort((a, b) => compareText(b, a))) {
+    const month = monthKey(date);
+    for (const record of byDate.get(date) ?? []) entries.push({ record, month, searched: null });
+  }
+  for (const record of undated) entries.push({ record, month: paymentMonth(record), searched: null });
+  return entries;
 }
 
 /** The entries of each month, in the log's order. */
 export function byMonth(entries: readonly LogEntry[]): Map<string, LogEntry[]> {
   const months = new Map<string, LogEntry[]>();
+  // The log runs month by month: the list is looked up again only where the month changes.
+  let month: string | null = null;
+  let list: LogEntry[] = [];
   for (const e of entries) {
-    const list = months.get(e.month);
-    if (list) list.push(e);
-    else months.set(e.month, [e]);
+    if (e.month !== month) {
+      month = e.month;
+      const known = months.get(month);
+      if (known) list = known;
+      else months.set(month, (list = []));
+    }
+    list.push(e);
   }
   return months;
+}
+
+/**
+ * The searched fields of a collection, lower-cased, kept per record: a ledger entry's name, account,
+ * method and notes are never edited in place (a void and a correction only add their own marks, and
+ * a record from the server is a new object). Made when a search first needs them.
+ */
+const searched = new WeakMap<LedgerPaymentRecord, string>();
+
+export function searchKey(record: LedgerPaymentRecord): string {
+  let key = searched.get(record);
+  if (key === undefined) {
+    key = searchText(`${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`);
+    searched.set(record, key);
+  }
+  return key;
+}
+
+function keyOf(e: LogEntry): string {
+  return (e.searched ??= searchKey(e.record));
+}
+
+/** Makes the search keys of the log in steps, so that the first keystroke finds them made. */
+export function* preparingSearch(entries: readonly LogEntry[]): Generator<void, void> {
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i];
+    if (e) keyOf(e);
+    if ((i & 255) === 255) yield;
+  }
 }
 
 /** The rows a view shows, from the whole log and its months. */
@@ -81,7 +115,7 @@ export function shownEntries(entries: readonly LogEntry[], months: ReadonlyMap<s
 
 function narrowed(pool: readonly LogEntry[], search: string): readonly LogEntry[] {
   const query = searchQuery(search);
-  return query === '' ? pool : pool.filter((e) => e.searched.includes(query));
+  return query === '' ? pool : pool.filter((e) => keyOf(e).includes(query));
 }
 
 /**
@@ -99,13 +133,14 @@ export function logFilter(): typeof shownEntries {
   };
 }
 
-/** "كل الأشهر", then every month among all collections (voided ones too), newest first. */
-export function paymentMonthOptions(payments: readonly LedgerPaymentRecord[]): Choice<string>[] {
-  return recordMonthChoices(payments, paymentMonth);
+/** "كل الأشهر", then every month of the log's months (voided collections too), newest first. */
+export function paymentMonthOptions(months: ReadonlyMap<string, readonly LogEntry[]>): Choice<string>[] {
+  return monthChoices(months.keys());
 }
 
 export function logSubtitle(shown: readonly LogEntry[]): string {
-  const voided = shown.filter((e) => e.record.voided === true).length;
+  let voided = 0;
+  for (const e of shown) if (e.record.voided === true) voided++;
   const live = `${shown.length - voided} دفعة`;
   return voided > 0 ? `${live} · ${voided} ملغاة` : live;
 }
