@@ -2,7 +2,6 @@ import { useRef, useState } from 'react';
 import { reportError, stackOf } from '../core/diagnostics.ts';
 import { todayLabel } from '../core/format.ts';
 import { roleName } from '../shared/permissions.ts';
-import { subscribersCsv } from '../core/receipts.ts';
 import { str } from '../core/records.ts';
 import { store } from '../core/store.ts';
 import { P, systemBrightness, ThemeController } from '../theme/palette.ts';
@@ -10,6 +9,7 @@ import { openUrl, shareText } from '../widgets/fields.tsx';
 import { Btn, firstGraphemes, IconBtn, StatusPill } from '../widgets/kit/controls.tsx';
 import { showToast } from '../widgets/kit/feedback.tsx';
 import { Mi } from '../widgets/kit/icons.tsx';
+import { ahead } from '../ahead.ts';
 import { useShown } from '../widgets/use_shown.ts';
 import { PRODUCT_NAME } from './login_rules.ts';
 import { nav } from '../core/navigation.ts';
@@ -40,6 +40,7 @@ function startImport(shown: () => boolean): void {
 }
 
 async function exportSubscribers(): Promise<void> {
+  const { subscribersCsv } = await ahead.load();
   if (await shareText('zarto-subscribers.csv', subscribersCsv())) showToast('تم تصدير قائمة المشتركين إلى CSV.');
 }
 
