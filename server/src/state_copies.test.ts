@@ -82,7 +82,7 @@ describe('state answers packed ahead', () => {
       copies.written();
     };
     const revisionOf = (body: Buffer) => (JSON.parse(brotliDecompressSync(body).toString('utf8')) as { revision: number }).revision;
-    // One round first, so the worker that packs ahead is up.
+    // One round first, so a worker is up.
     await copies.state(head, 'br');
     moved();
     vi.advanceTimersByTime(100);

@@ -31,6 +31,8 @@ interface Pending {
 interface Slot {
   worker: Worker;
   pending: Map<number, Pending>;
+  /** Packing answers ahead of their asking: no read that was asked for is sent to it meanwhile. */
+  ahead: boolean;
 }
 
 /** An answer asked for: its packed bytes (or their making) at one revision; null bytes: skipped, the revision having moved. */
@@ -46,13 +48,11 @@ interface Served {
  * compressed by worker threads on connections of their own (WAL readers never wait for the writer),
  * so one read does not hold up every other request; a small one is read in place. A packed state
  * answer is kept and sent again until the revision moves; once it has moved and writes have paused,
- * the answers asked for lately are packed again for it on a worker of their own, so no request
- * waits behind that work and the next start finds its answer ready.
+ * the answers asked for lately are packed again for it on an idle worker, which no request is sent
+ * to meanwhile, so the next start finds its answer ready and no request waits behind that work.
  */
 export class StateCopies {
   private readonly workers: Slot[] = [];
-  /** The worker that packs answers ahead of their asking. */
-  private ahead: Slot | null = null;
   private next = 1;
   /** By coding and head, the most recently asked last. */
   private readonly served = new Map<string, Served>();
@@ -85,31 +85,32 @@ export class StateCopies {
       // A read holds a few copies of the state's text at once; a tighter heap is collected sooner.
       resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
     });
-    const slot: Slot = { worker, pending: new Map() };
+    const slot: Slot = { worker, pending: new Map(), ahead: false };
     const fail = (err: Error) => {
       const at = this.workers.indexOf(slot);
       if (at >= 0) this.workers.splice(at, 1);
-      if (this.ahead === slot) this.ahead = null;
       for (const p of slot.pending.values()) p.reject(err);
       slot.pending.clear();
     };
     worker.on('message', (result: CopyResult) => {
       slot.pending.get(result.id)?.resolve(result);
       slot.pending.delete(result.id);
+      // Packing ahead waits for a worker with nothing to do.
+      if (slot.pending.size === 0 && this.packAgain && !this.packing && this.quiet === undefined) this.packAhead();
     });
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`state worker stopped (${code})`)));
+    this.workers.push(slot);
     return slot;
   }
 
-  /** A worker for a read that was asked for: one of its own while there are fewer than WORKERS, else the least busy. */
+  /**
+   * A worker for a read that was asked for: a new one while there are fewer than WORKERS, else the least
+   * busy of those not packing ahead (at most one does, so there is always one).
+   */
   private pooled(): Slot {
-    if (this.workers.length < WORKERS) {
-      const slot = this.spawn();
-      this.workers.push(slot);
-      return slot;
-    }
-    return this.workers.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+    if (this.workers.length < WORKERS) return this.spawn();
+    return this.workers.filter((slot) => !slot.ahead).reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
   }
 
   /** Posts `job` to `slot`; the result of each id it carries. */
@@ -194,34 +195,34 @@ export class StateCopies {
   }
 
   /**
-   * Packs, in one read on the worker of its own, every answer asked for lately that has no bytes of the
-   * current revision. A small state is read in place when asked, in a few milliseconds. One such job at
-   * a time: one that comes due meanwhile runs after it, which skips what a newer write made stale.
+   * Packs, in one read on an idle worker, every answer asked for lately that has no bytes of the current
+   * revision. A small state is read in place when asked, in a few milliseconds. One such job at a time,
+   * and only on a worker with nothing to do: else it runs once one is free, or after the job before
+   * it, which skips what a newer write made stale.
    */
   private packAhead(): void {
     if (this.closed || !this.large()) return;
-    if (this.packing) {
+    const slot = this.packing ? undefined : (this.workers.find((w) => w.pending.size === 0) ?? (this.workers.length < WORKERS ? this.spawn() : undefined));
+    if (slot === undefined) {
       this.packAgain = true;
       return;
     }
+    this.packAgain = false;
     const revision = meta(this.db, 'revision');
     // The most recently asked first.
     const due = [...this.served.values()].filter((s) => s.copy === null || s.revision !== revision).reverse();
     if (due.length === 0) return;
-    this.packAgain = false;
     const answers = due.map(({ head, coding }) => ({ id: this.next++, head, coding }));
-    this.ahead ??= this.spawn();
-    const results = this.post(this.ahead, { kind: 'state', answers, moves: Atomics.load(this.moves, 0) }, answers.map((a) => a.id));
+    const results = this.post(slot, { kind: 'state', answers, moves: Atomics.load(this.moves, 0) }, answers.map((a) => a.id));
     const copies = results.map((result, i) => this.offloaded(result, answers[i]!.coding));
     due.forEach((served, i) => this.keep(served, revision, copies[i]!));
     this.packing = true;
+    slot.ahead = true;
     void Promise.allSettled(copies).then(() => {
       this.packing = false;
+      slot.ahead = false;
       // A write since has its own pause to wait for; else what came due meanwhile is packed now.
-      if (this.packAgain && this.quiet === undefined) {
-        this.packAgain = false;
-        this.packAhead();
-      }
+      if (this.packAgain && this.quiet === undefined) this.packAhead();
     });
   }
 
@@ -240,8 +241,6 @@ export class StateCopies {
     this.closed = true;
     clearTimeout(this.quiet);
     this.served.clear();
-    const slots = [...this.workers.splice(0), ...(this.ahead ? [this.ahead] : [])];
-    this.ahead = null;
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(this.workers.splice(0).map((slot) => slot.worker.terminate()));
   }
 }
