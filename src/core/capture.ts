@@ -90,19 +90,23 @@ function sentEntry(sent: TextSource, seq: number): Entry {
   };
 }
 
+/** Records keyed in one step: a record with its text known takes less than asking the clock whether to pause. */
+const RECORDS_PER_STEP = 32;
+
 /**
- * Keys every record in order, one step a record; a later record with an id already keyed replaces
+ * Keys every record in order, a few records a step; a later record with an id already keyed replaces
  * that entry in its place. `known` gives texts made beforehand.
  */
 function* keying(records: readonly unknown[], name: SyncList, known: KnownText): Generator<void, Map<string, Entry>> {
   const map = new Map<string, Entry>();
+  let step = 0;
   for (const record of records) {
     if (!isRecord(record)) continue;
     const id = idOf(record, name, map.size);
     const seq = map.get(id)?.seq ?? map.size;
     const made = known(record);
     map.set(id, made === undefined ? { text: jsonText(record), seq } : sentEntry(made, seq));
-    yield;
+    if (++step % RECORDS_PER_STEP === 0) yield;
   }
   return map;
 }
