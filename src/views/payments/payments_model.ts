@@ -85,7 +85,7 @@ export function byMonth(entries: readonly LogEntry[]): Map<string, LogEntry[]> {
  */
 const searched = new WeakMap<LedgerPaymentRecord, string>();
 
-export function searchKey(record: LedgerPaymentRecord): string {
+function searchKey(record: LedgerPaymentRecord): string {
   let key = searched.get(record);
   if (key === undefined) {
     key = searchText(`${str(record.subscriberName)} ${str(record.account)} ${str(record.method)} ${str(record.notes)}`);
