@@ -66,7 +66,7 @@ export function* whileWanted<T>(steps: Generator<void, T>, wanted: () => boolean
 const IDLE_RUN_MS = 8;
 
 /** Calls `run` once the page is idle (where the browser cannot say, a moment later); answers how to cancel it. */
-function whenIdle(run: (deadline: IdleDeadline) => void): () => void {
+export function whenIdle(run: (deadline: IdleDeadline) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(run);
     return () => cancelIdleCallback(handle);

@@ -1,7 +1,8 @@
 import { startTransition, useEffect, useEffectEvent, useRef, useState } from 'react';
 import './shell.css';
 import { reportError, stackOf } from '../core/diagnostics.ts';
-import { fetchAhead, whenIdle } from '../widgets/later.tsx';
+import { whenIdle } from '../core/slices.ts';
+import { fetchAhead } from '../widgets/later.tsx';
 import { useObservable } from '../widgets/use_observable.ts';
 import { store } from '../core/store.ts';
 import { holdBack } from '../widgets/kit/back.ts';
@@ -44,7 +45,7 @@ function Page() {
   useEffect(() => startTransition(() => setFramed(true)), []);
   // Once the section is drawn, the code of the others comes while the user reads it.
   useEffect(() => {
-    if (framed) whenIdle(fetchAhead);
+    if (framed) whenIdle(() => fetchAhead());
   }, [framed]);
   return (
     <main className="shell-page" {...pull.handlers}>

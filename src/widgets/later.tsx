@@ -39,15 +39,6 @@ export function fetchAhead(): void {
   for (const code of known) if (code.loaded === null) code.load().catch(() => undefined);
 }
 
-type Idle = { requestIdleCallback?: (run: () => void) => number };
-
-/** Runs `work` once the page has nothing else to do. */
-export function whenIdle(work: () => void): void {
-  const idle = (globalThis as Idle).requestIdleCallback;
-  if (idle) idle(work);
-  else setTimeout(work, 0);
-}
-
 /** A function of a module loaded on first use: the call waits for the module, then runs the function. */
 export function laterCall<M, A extends unknown[], R>(code: Later<M>, pick: (module: M) => (...args: A) => Promise<R>): (...args: A) => Promise<R> {
   return async (...args) => pick(await code.load())(...args);
