@@ -12,7 +12,7 @@ import { Kpi, PageHeading, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, IconBtn, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
 import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
-import { cellText, cellTwo, pinnedColumns, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
+import { CARDS_BELOW, cellText, cellTwo, pinnedColumns, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import { FSel } from '../../widgets/fields.tsx';
 import { useObservable } from '../../widgets/use_observable.ts';
@@ -43,8 +43,6 @@ const PINNED = pinnedColumns(HEADERS, ['المبلغ', 'العملة']);
 
 /** Table rows drawn at a time: a log row holds thirteen cells and stands taller than most, so fewer make a screenful. */
 const ROW_STEP = 30;
-/** Below this width the rows are cards, each about a third of a phone's screen high. */
-const WIDE_FROM = 720;
 /** Cards drawn at a time: eight reach well past a phone's screen, and a keystroke or a month change redraws no more. */
 const CARD_STEP = 8;
 
@@ -133,7 +131,7 @@ export function PaymentsView() {
   const tiles = useMemo(() => monthTiles(at, log.months.get(key) ?? [], log.parts.get(key) ?? [], store.financeData), [log, key]);
   const listed = useMemo(() => filter(log.entries, log.months, { month, search: search.text }), [filter, log, month, search.text]);
   const subtitle = useMemo(() => logSubtitle(listed), [listed]);
-  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, width >= WIDE_FROM ? ROW_STEP : CARD_STEP);
+  const { limit, marker } = useRowLimit(listed.length, `${month}\n${search.text}`, width >= CARDS_BELOW ? ROW_STEP : CARD_STEP);
 
   const viewer = { owner: store.isOwner(), may: (right: string) => store.can(right) };
   const rows: TblRow[] = listed.slice(0, limit).map((e) => ({ cells: cells(logRow(e.record, viewer), shown) }));

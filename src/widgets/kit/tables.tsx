@@ -21,9 +21,12 @@ export interface TblProps {
   padX?: number;
   /** Columns (by position) that stay in view at the end edge while the rest scrolls sideways: the row's actions, its amount. */
   pinned?: readonly number[];
-  /** Below 720 px of room each row is a card of its cells, each under its column's title, and nothing scrolls sideways. */
+  /** Below CARDS_BELOW px of room each row is a card of its cells, each under its column's title, and nothing scrolls sideways. */
   cards?: boolean;
 }
+
+/** The room below which a `cards` table draws cards (the container query in kit.css says the same). */
+export const CARDS_BELOW = 720;
 
 /** What a screen reader says for a column whose title is left empty: the rows' buttons. */
 export const ACTIONS_HEADER = 'إجراءات';
