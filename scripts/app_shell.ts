@@ -10,7 +10,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /** The early state request: written into the page as a script of its own, so that it waits for no file. */
-export const EARLY_ENTRY = 'src/early.ts';
+const EARLY_ENTRY = 'src/early.ts';
 
 /** The early state request as one classic script (the page's policy allows it by its hash, server/src/static_files.ts). */
 async function earlyScript(config: ResolvedConfig): Promise<string> {
@@ -36,7 +36,7 @@ async function earlyScript(config: ResolvedConfig): Promise<string> {
 const FIRST_PAINT_FONTS = /^assets\/(cairo-(arabic|latin)-[5-8]00-normal|material-icons-round)-[\w-]+\.woff2$/;
 
 /** The module of code loaded on first use: what its users import dynamically is fetched ahead after the start. */
-export const LATER_MODULE = 'src/widgets/later.tsx';
+const LATER_MODULE = 'src/widgets/later.tsx';
 
 /**
  * The files of the chunks that the given modules import dynamically, with the chunks and styles those import
