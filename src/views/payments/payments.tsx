@@ -11,7 +11,7 @@ import { P, type Color } from '../../theme/palette.ts';
 import { Kpi, PageHeading, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, IconBtn, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { searchWidth, useScreenWidth } from '../../widgets/kit/layout.ts';
-import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
+import { CARD_STEP, useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { CARDS_BELOW, cellText, cellTwo, pinnedColumns, TablePanel, Tbl, type TblRow } from '../../widgets/kit/tables.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import { FSel } from '../../widgets/fields.tsx';
@@ -43,8 +43,6 @@ const PINNED = pinnedColumns(HEADERS, ['المبلغ', 'العملة']);
 
 /** Table rows drawn at a time: a log row holds thirteen cells and stands taller than most, so fewer make a screenful. */
 const ROW_STEP = 30;
-/** Cards drawn at a time: eight reach well past a phone's screen, and a keystroke or a month change redraws no more. */
-const CARD_STEP = 8;
 
 const TONES: Readonly<Record<Tone, Color>> = { primary: P.primary, success: P.success, warning: P.warning };
 

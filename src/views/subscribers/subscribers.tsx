@@ -14,7 +14,7 @@ import { MetricTile, PageHeading, TileGrid } from '../../widgets/kit/cards.tsx';
 import { AccountId, Btn, EmptyState, IconBtn, Money, PersonCell, SearchBox, StatusPill } from '../../widgets/kit/controls.tsx';
 import { Mi } from '../../widgets/kit/icons.tsx';
 import { useScreenWidth } from '../../widgets/kit/layout.ts';
-import { useRowLimit } from '../../widgets/kit/row_limit.tsx';
+import { CARD_STEP, useRowLimit } from '../../widgets/kit/row_limit.tsx';
 import { cellText, TablePanel, Tbl } from '../../widgets/kit/tables.tsx';
 import { useTextHolder } from '../../widgets/kit/text_holder.ts';
 import {
@@ -52,8 +52,6 @@ import { currentPeriod } from '../../core/months.ts';
 
 /** From this width on the list is a table; below it, cards. */
 const WIDE_FROM = 720;
-/** Cards drawn at a time: fifteen reach well past a phone's screen, and a keystroke redraws no more. */
-const CARD_STEP = 15;
 const WHATSAPP_GREEN: Color = 0xff25d366;
 
 /** The dialogs the row actions open; an action without one is not offered. */

@@ -1,6 +1,11 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
 const STEP = 60;
+/**
+ * A phone's cards drawn at a time: a list's cards stand 230–340 px high, so eight reach well past the screen,
+ * and a keystroke, a filter or a sort redraws no more (each card drawn is layout inside that frame).
+ */
+export const CARD_STEP = 8;
 
 /**
  * How many rows of a long list to render: a first screenful, then another each time the end of what is
