@@ -7,6 +7,7 @@ import {
   areaChoices,
   areaFallback,
   areaGroups,
+  accountOrder,
   compareAccounts,
   readViewPrefs,
   rowActions,
@@ -101,9 +102,13 @@ describe('the seven sorts', () => {
   it('accounts in natural order; the digit runs of any length compare as numbers', () => {
     const forty = '9'.repeat(40);
     const accounts = ['A10', `A${forty}`, 'A2', 'b1', 'A1' + '0'.repeat(39), 'A9', 'a2'];
-    expect([...accounts].sort(compareAccounts)).toEqual(['A2', 'A9', 'A10', 'A1' + '0'.repeat(39), `A${forty}`, 'a2', 'b1']);
-    expect(compareAccounts('a10', 'a010')).toBe(0);
-    expect(compareAccounts('A-1', 'A-10')).toBeLessThan(0);
+    const sorted = accounts.map(accountOrder).sort(compareAccounts).map((order) => order.text);
+    expect(sorted).toEqual(['A2', 'A9', 'A10', 'A1' + '0'.repeat(39), `A${forty}`, 'a2', 'b1']);
+    expect(compareAccounts(accountOrder('a10'), accountOrder('a010'))).toBe(0);
+    expect(compareAccounts(accountOrder('A-1'), accountOrder('A-10'))).toBeLessThan(0);
+    // Without a digit run, or with another prefix, the whole texts decide.
+    expect(compareAccounts(accountOrder('A'), accountOrder('A1'))).toBeLessThan(0);
+    expect(compareAccounts(accountOrder('B1'), accountOrder('A10'))).toBeGreaterThan(0);
   });
 
   it('debt: three months owed before one, those without debt by renewal date', () => {

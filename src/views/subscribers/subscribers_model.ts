@@ -45,6 +45,7 @@ export interface SubscriberRow {
   debt: DebtInfo;
   area: string;
   account: string;
+  accountOrder: AccountOrder;
   name: string;
   due: string;
   /** The nine searched fields joined with one blank, lower-cased. */
@@ -110,12 +111,14 @@ export function lastPayment(s: SubscriberRecord): LastPayment | null {
 const SEARCHED = ['name', 'phone', 'telegram', 'id', 'networkAccount', 'area', 'plan', 'speed', 'shamCash'] as const;
 
 export function subscriberRow(s: SubscriberRecord): SubscriberRow {
+  const account = accountOf(s);
   return {
     s,
     status: statusFor(s),
     debt: debtInfo(s),
     area: areaKey(s),
-    account: accountOf(s),
+    account,
+    accountOrder: accountOrder(account),
     name: str(s.name),
     due: str(s.dueDate),
     haystack: searchText(SEARCHED.map((key) => str(s[key])).join(' ')),
@@ -135,19 +138,27 @@ export function* subscriberRowSteps(subscribers: readonly SubscriberRecord[]): G
 
 const LEADING = /^(\D*)(\d+)/;
 
-/** Digit runs compare as whole numbers of any length: leading zeros dropped, then the longer run is larger. */
-function compareDigits(a: string, b: string): number {
-  const x = a.replace(/^0+/, '');
-  const y = b.replace(/^0+/, '');
-  return x.length !== y.length ? x.length - y.length : compareText(x, y);
+/** An account as its natural order needs it, split once per state rather than on every comparison of a sort. */
+export interface AccountOrder {
+  text: string;
+  /** The text before its first digit run; null without one. */
+  head: string | null;
+  /** That digit run, leading zeros dropped. */
+  digits: string;
 }
 
-/** Accounts in natural order: "A2" before "A10"; different prefixes compare as whole texts. */
-export function compareAccounts(a: string, b: string): number {
-  const ma = LEADING.exec(a);
-  const mb = LEADING.exec(b);
-  if (ma && mb && ma[1] === mb[1]) return compareDigits(ma[2] ?? '', mb[2] ?? '');
-  return compareText(a, b);
+export function accountOrder(text: string): AccountOrder {
+  const m = LEADING.exec(text);
+  return m ? { text, head: m[1] ?? '', digits: (m[2] ?? '').replace(/^0+/, '') } : { text, head: null, digits: '' };
+}
+
+/**
+ * Accounts in natural order: "A2" before "A10", digit runs of any length compared as whole numbers (the longer
+ * run is larger); different prefixes compare as whole texts.
+ */
+export function compareAccounts(a: AccountOrder, b: AccountOrder): number {
+  if (a.head === null || a.head !== b.head) return compareText(a.text, b.text);
+  return a.digits.length !== b.digits.length ? a.digits.length - b.digits.length : compareText(a.digits, b.digits);
 }
 
 function byName(a: SubscriberRow, b: SubscriberRow): number {
@@ -171,7 +182,7 @@ const ORDERS: Readonly<Record<string, (a: SubscriberRow, b: SubscriberRow) => nu
   area: byArea,
   name: byName,
   nameDesc: (a, b) => byName(b, a),
-  account: (a, b) => compareAccounts(a.account, b.account),
+  account: (a, b) => compareAccounts(a.accountOrder, b.accountOrder),
   debt: (a, b) => b.debt.usd - a.debt.usd || byDue(a, b),
   price: (a, b) => toNum(b.s.price) - toNum(a.s.price) || byName(a, b),
 };
